@@ -1,0 +1,107 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { request } from 'node:http';
+import { startFakeServices, type FakeServices } from './index.js';
+import { buildZip } from '../fixtures/zip.js';
+
+let services: FakeServices;
+const data = Buffer.from(Array.from({ length: 1000 }, (_, i) => i % 251));
+
+beforeAll(async () => {
+  services = await startFakeServices();
+  services.files.put('/pkg/a.zip', data);
+});
+afterAll(() => services.stop());
+beforeEach(() => services.reset());
+
+interface Reply {
+  status: number;
+  headers: Record<string, string | string[] | undefined>;
+  body: Buffer;
+  error?: string;
+}
+
+/** A raw GET that also reports a connection dropped mid-body. */
+function get(path: string, headers: Record<string, string> = {}, timeoutMs = 2000): Promise<Reply> {
+  return new Promise((resolve) => {
+    const req = request(services.url('files') + path, { headers }, (res) => {
+      const chunks: Buffer[] = [];
+      const done = (error?: string) => resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks), error });
+      res.on('data', (c: Buffer) => chunks.push(c));
+      res.on('end', () => done());
+      res.on('aborted', () => done('aborted'));
+      res.on('error', () => done('aborted'));
+      setTimeout(() => {
+        req.destroy();
+        done('timeout');
+      }, timeoutMs).unref();
+    });
+    req.on('error', (e) => resolve({ status: 0, headers: {}, body: Buffer.alloc(0), error: e.message }));
+    req.end();
+  });
+}
+
+describe('file host', () => {
+  it('answers a whole file and byte ranges', async () => {
+    const whole = await get('/pkg/a.zip');
+    expect(whole.status).toBe(200);
+    expect(whole.body.equals(data)).toBe(true);
+
+    const cases: [string, number, number][] = [
+      ['bytes=100-199', 100, 199],
+      ['bytes=900-', 900, 999],
+      ['bytes=-10', 990, 999],
+    ];
+    for (const [range, start, end] of cases) {
+      const r = await get('/pkg/a.zip', { Range: range });
+      expect(r.status).toBe(206);
+      expect(r.headers['content-range']).toBe(`bytes ${start}-${end}/1000`);
+      expect(r.body.equals(data.subarray(start, end + 1))).toBe(true);
+    }
+    expect((await get('/pkg/a.zip', { Range: 'bytes=5000-' })).status).toBe(416);
+    expect((await get('/pkg/missing.zip')).status).toBe(404);
+  });
+
+  it('plays the faults a downloader must survive', async () => {
+    services.files.setSwitches({ ignoreRange: true });
+    const ignored = await get('/pkg/a.zip', { Range: 'bytes=100-' });
+    expect(ignored.status).toBe(200);
+    expect(ignored.body.length).toBe(1000);
+
+    services.files.setSwitches({ status500: true }, '/pkg/a.zip');
+    expect((await get('/pkg/a.zip')).status).toBe(500);
+
+    services.files.setSwitches({ dropAfterBytes: 300 }, '/pkg/a.zip');
+    const dropped = await get('/pkg/a.zip');
+    expect(dropped.error).toBe('aborted');
+    expect(dropped.body.length).toBe(300);
+
+    services.files.setSwitches({ stallAfterBytes: 200 }, '/pkg/a.zip');
+    const stalled = await get('/pkg/a.zip', {}, 300);
+    expect(stalled.error).toBe('timeout');
+    expect(stalled.body.length).toBe(200);
+
+    services.files.setSwitches({ delayMs: 150 }, '/pkg/a.zip');
+    const started = Date.now();
+    expect((await get('/pkg/a.zip')).status).toBe(200);
+    expect(Date.now() - started).toBeGreaterThanOrEqual(140);
+
+    expect(services.files.requests.map((r) => r.status)).toEqual([200, 500, 200, 200, 200]);
+  });
+
+  it('records what the log service and the collector are sent', async () => {
+    await fetch(services.url('logs') + '/logstores/x/track', { method: 'POST', body: '{"__logs__":[{"a":"1"}]}' });
+    await fetch(services.url('analytics') + '/sa?project=p', { method: 'POST', body: 'data=abc' });
+    const log = await services.logs.waitFor((r) => r.path === '/logstores/x/track');
+    expect(log.json).toEqual({ __logs__: [{ a: '1' }] });
+    expect(services.analytics.records[0]?.query).toEqual({ project: 'p' });
+  });
+});
+
+describe('zip fixtures', () => {
+  it('are deterministic', async () => {
+    const entries = [{ name: 'p/' }, { name: 'p/index.html', content: '<html></html>' }, { name: 'p/v.mp4', content: 'x', store: true }];
+    const [a, b] = await Promise.all([buildZip(entries), buildZip(entries)]);
+    expect(a.equals(b)).toBe(true);
+    expect(a.readUInt32LE(0)).toBe(0x04034b50);
+  });
+});

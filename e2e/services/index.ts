@@ -1,0 +1,110 @@
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { fileURLToPath } from 'node:url';
+import { FileHost } from './file-host.js';
+import { Router } from './router.js';
+import { RecordingSink } from './sinks.js';
+import { routeModules } from './routes/index.js';
+
+/** The organisation's servers as played on loopback, one listener each. */
+export const serviceNames = ['api', 'gateway', 'files', 'logs', 'analytics'] as const;
+export type ServiceName = (typeof serviceNames)[number];
+
+export interface FakeServicesOptions {
+  /** Fixed ports per service (the demo); ephemeral ports otherwise. */
+  ports?: Partial<Record<ServiceName, number>>;
+  /** Folder served by the file host after its registered files. */
+  filesFolder?: string;
+}
+
+export interface FakeServices {
+  /** Base address of a service, e.g. "http://127.0.0.1:40123". */
+  url(name: ServiceName): string;
+  /** Route tables of the API-like services; route modules register on them. */
+  routers: Record<'api' | 'gateway', Router>;
+  files: FileHost;
+  logs: RecordingSink;
+  analytics: RecordingSink;
+  /** Clears faults, switches and recorded requests. */
+  reset(): void;
+  stop(): Promise<void>;
+}
+
+const defaultFilesFolder = fileURLToPath(new URL('../fixtures/files', import.meta.url));
+
+export async function startFakeServices(options: FakeServicesOptions = {}): Promise<FakeServices> {
+  const routers = { api: new Router(), gateway: new Router() };
+  const files = new FileHost(options.filesFolder ?? defaultFilesFolder);
+  const logs = new RecordingSink();
+  const analytics = new RecordingSink();
+  const servers = new Map<ServiceName, Server>();
+  const urls = new Map<ServiceName, string>();
+
+  const handlers: Record<ServiceName, (req: IncomingMessage, res: ServerResponse, url: URL, body: Buffer) => Promise<boolean>> = {
+    api: (req, res, url, body) => routers.api.handle(req, res, url, body),
+    gateway: (req, res, url, body) => routers.gateway.handle(req, res, url, body),
+    files: (req, res, url) => files.handle(req, res, url),
+    logs: async (req, res, url, body) => {
+      logs.record(req, url, body);
+      res.writeHead(200).end();
+      return true;
+    },
+    analytics: async (req, res, url, body) => {
+      analytics.record(req, url, body);
+      res.writeHead(200, { 'Content-Type': 'application/json' }).end('{"code":0}');
+      return true;
+    },
+  };
+
+  for (const name of serviceNames) {
+    const server = createServer((req, res) => {
+      const chunks: Buffer[] = [];
+      req.on('data', (c: Buffer) => chunks.push(c));
+      req.on('end', () => {
+        const url = new URL(req.url ?? '/', 'http://127.0.0.1');
+        handlers[name](req, res, url, Buffer.concat(chunks))
+          .then((handled) => {
+            if (!handled) res.writeHead(404, { 'Content-Type': 'text/plain' }).end('not found');
+          })
+          .catch((err: unknown) => {
+            if (!res.headersSent) res.writeHead(500, { 'Content-Type': 'text/plain' });
+            res.end(String(err));
+          });
+      });
+    });
+    await new Promise<void>((resolve, reject) => {
+      server.once('error', reject);
+      server.listen(options.ports?.[name] ?? 0, '127.0.0.1', () => resolve());
+    });
+    servers.set(name, server);
+    urls.set(name, `http://127.0.0.1:${(server.address() as AddressInfo).port}`);
+  }
+
+  const services: FakeServices = {
+    url: (name) => urls.get(name) ?? '',
+    routers,
+    files,
+    logs,
+    analytics,
+    reset() {
+      routers.api.clearFaults();
+      routers.gateway.clearFaults();
+      files.reset();
+      logs.clear();
+      analytics.clear();
+    },
+    async stop() {
+      await Promise.all(
+        [...servers.values()].map(
+          (s) =>
+            new Promise<void>((resolve) => {
+              s.closeAllConnections();
+              s.close(() => resolve());
+            }),
+        ),
+      );
+    },
+  };
+  for (const register of routeModules) register(services);
+  return services;
+}

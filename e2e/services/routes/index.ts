@@ -1,0 +1,6 @@
+import type { FakeServices } from '../index.js';
+
+/** Each service's routes register themselves on the fake services here. */
+export type RouteModule = (services: FakeServices) => void;
+
+export const routeModules: RouteModule[] = [];

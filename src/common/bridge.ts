@@ -1,0 +1,222 @@
+/**
+ * The one protocol between an interface window and the host.
+ *
+ * Page to host: the page calls the DevTools binding `BRIDGE_BINDING` with the JSON
+ * text of a `BridgeRequest`. Host to page: the host evaluates
+ * `window[BRIDGE_DISPATCH](message)` with a `BridgeReply` or a `BridgeEventMessage`.
+ * Every request is checked on the host (origin, frame, arguments) before it runs.
+ */
+
+export const BRIDGE_BINDING = '__quovaBridgeSend';
+export const BRIDGE_DISPATCH = '__quovaBridgeReceive';
+
+/** Named folders that file operations are relative to; nothing resolves outside its root. */
+export type FileRoot =
+  | 'data' // the data folder (cachePath, or the user-data folder without one)
+  | 'userData' // the program's per-user folder
+  | 'desktopExport' // the desktop folder for exported pictures ("夸沃黑板")
+  | 'logs'; // the log folder
+
+export interface RootedPath {
+  root: FileRoot;
+  /** A relative path below the root, with "/" separators. */
+  path: string;
+}
+
+export type LogLevel = 'error' | 'warn' | 'info' | 'verbose' | 'debug' | 'silly';
+
+export interface PlatformInfo {
+  type: 'win' | 'osx' | 'linux';
+  isOSX: boolean;
+  isWindows: boolean;
+  isLinux: boolean;
+  arch: '32' | '64';
+  name: string;
+  userDataPath: string;
+  hostname: string;
+  osPlatForm: string;
+}
+
+/** Values the host publishes; every window reads them on demand. */
+export interface PublishedValues {
+  client_version: string;
+  client_build_code: number;
+  web_url?: string;
+  web_code?: string | number;
+  web_update_content?: string;
+  cachePath?: string;
+  publicIp?: string;
+  killed?: boolean;
+}
+
+/** Everything the interface needs at once before its start sequence runs. */
+export interface StartInfo {
+  published: PublishedValues;
+  platform: PlatformInfo;
+  /** Absolute folders, for display and for building addresses; file access still goes by root. */
+  folders: { data: string; userData: string; desktopExport: string; logs: string };
+  /** The settings document's text, or null when there is none yet. */
+  settingsText: string | null;
+  /** The interface's own page address (local page or server-given page), without a hash. */
+  pageUrl: string;
+  /** This window's kind: the main window or a window opened on a route. */
+  windowKind: 'main' | 'route';
+}
+
+export interface WindowBounds {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+export type WindowState = 'normal' | 'maximized' | 'minimized' | 'fullscreen';
+
+export interface CookieRecord {
+  name: string;
+  value: string;
+  /** Seconds since 1970; absent for a session cookie. */
+  expires?: number;
+}
+
+export interface FileStat {
+  isFile: boolean;
+  isDirectory: boolean;
+  size: number;
+  /** Milliseconds since 1970; creation time is absent where the system gives none. */
+  birthtimeMs?: number;
+  mtimeMs: number;
+}
+
+export interface DirEntry {
+  name: string;
+  isFile: boolean;
+  isDirectory: boolean;
+}
+
+export interface HttpRequest {
+  url: string;
+  method: 'GET' | 'POST' | 'PUT' | 'DELETE' | 'PATCH' | 'HEAD';
+  headers?: Record<string, string>;
+  /** Body text (JSON or form text, as the headers say). */
+  body?: string;
+  timeoutMs?: number;
+}
+
+export interface HttpResponse {
+  status: number;
+  headers: Record<string, string>;
+  body: string;
+}
+
+/** Options for a further window; the caller's options are laid over the defaults. */
+export interface OpenWindowOptions {
+  width?: number;
+  height?: number;
+  title?: string;
+  backgroundColor?: string;
+  frame?: boolean;
+  fullscreen?: boolean;
+}
+
+export type OpenWindowTarget = { kind: 'route'; route: string } | { kind: 'address'; url: string };
+
+/** Every operation: its argument record and its result. */
+export interface BridgeOperations {
+  'app.startInfo': { args: Record<string, never>; result: StartInfo };
+  'app.published': { args: Record<string, never>; result: PublishedValues };
+  'app.quit': { args: Record<string, never>; result: void };
+  'app.openExternal': { args: { url: string }; result: void };
+
+  'log.write': { args: { level: LogLevel; file: string; line: string }; result: void };
+
+  'window.getBounds': { args: Record<string, never>; result: WindowBounds & { state: WindowState } };
+  'window.setSize': { args: { width: number; height: number }; result: void };
+  'window.center': { args: Record<string, never>; result: void };
+  'window.setState': { args: { state: WindowState }; result: void };
+  'window.setResizable': { args: { resizable: boolean; maximizable: boolean }; result: void };
+  'window.setTitle': { args: { title: string }; result: void };
+  'window.close': { args: Record<string, never>; result: void };
+  'window.open': { args: { target: OpenWindowTarget; options?: OpenWindowOptions }; result: { windowId: string } };
+  'window.openDevTools': { args: Record<string, never>; result: void };
+
+  'settings.read': { args: Record<string, never>; result: string | null };
+  /** Writes the whole document; writes are applied in the order they were sent. */
+  'settings.write': { args: { text: string }; result: void };
+
+  'cookies.get': { args: { name?: string }; result: CookieRecord[] };
+  'cookies.set': { args: { name: string; value: string }; result: void };
+  'cookies.remove': { args: { name: string }; result: void };
+
+  'fs.exists': { args: RootedPath; result: boolean };
+  'fs.mkdir': { args: RootedPath; result: void };
+  'fs.write': { args: RootedPath & { data: string; encoding: 'utf8' | 'base64' }; result: void };
+  'fs.read': { args: RootedPath & { encoding: 'utf8' | 'base64' }; result: string };
+  'fs.stat': { args: RootedPath; result: FileStat };
+  'fs.list': { args: RootedPath; result: DirEntry[] };
+  'fs.remove': { args: RootedPath; result: void };
+  'fs.freeSpace': { args: RootedPath; result: { bytes: number } };
+
+  /** Captures this window's page; the picture stays on the host behind the handle. */
+  'capture.take': { args: Record<string, never>; result: { handle: string; width: number; height: number } };
+  'capture.write': { args: { handle: string; format: 'jpeg' | 'png'; quality?: number; to: RootedPath }; result: void };
+  'capture.release': { args: { handle: string }; result: void };
+
+  /** A web request performed by the host, only towards the configured origins. */
+  'http.request': { args: HttpRequest; result: HttpResponse };
+
+  'unzip.start': { args: { id: number; inpath: string; outpath: string }; result: void };
+
+  'updater.check': { args: { feedUrl: string }; result: void };
+  'updater.cancel': { args: Record<string, never>; result: void };
+  'updater.installNow': { args: Record<string, never>; result: void };
+}
+
+export type BridgeOperation = keyof BridgeOperations;
+export type BridgeArgs<K extends BridgeOperation> = BridgeOperations[K]['args'];
+export type BridgeResult<K extends BridgeOperation> = BridgeOperations[K]['result'];
+
+/** Events the host sends to one window. */
+export interface BridgeEvents {
+  'unzip.progress': { id: number; percent: number };
+  'unzip.done': { id: number };
+  'unzip.error': { id: number; error: unknown };
+  'updater.message': { text: string };
+  'updater.progress': { percent: number; transferred?: number; total?: number };
+  'updater.ready': Record<string, never>;
+}
+
+export type BridgeEvent = keyof BridgeEvents;
+
+export interface BridgeRequest<K extends BridgeOperation = BridgeOperation> {
+  id: number;
+  op: K;
+  args: BridgeArgs<K>;
+}
+
+export type BridgeReply =
+  | { kind: 'reply'; id: number; ok: true; result: unknown }
+  | { kind: 'reply'; id: number; ok: false; error: { code: BridgeErrorCode; message: string } };
+
+export interface BridgeEventMessage<K extends BridgeEvent = BridgeEvent> {
+  kind: 'event';
+  event: K;
+  data: BridgeEvents[K];
+}
+
+export type BridgeErrorCode =
+  | 'refused' // caller not allowed (frame, outside origin)
+  | 'invalid' // arguments failed validation
+  | 'outside-root' // a path resolved outside its root
+  | 'not-found'
+  | 'failed'; // the operation itself failed
+
+export class BridgeError extends Error {
+  constructor(
+    readonly code: BridgeErrorCode,
+    message: string,
+  ) {
+    super(message);
+    this.name = 'BridgeError';
+  }
+}

@@ -1,0 +1,2 @@
+// The unzip worker helper process.
+console.log('quova-blackboard unzip worker: not built yet');
