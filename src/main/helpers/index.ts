@@ -1,0 +1,37 @@
+import type { BridgeEvent, BridgeEvents } from '../../common/bridge.js';
+
+/** A window that asked for work; answers go to it alone. */
+export interface RequestingWindow {
+  /** Stable for the window's life; a reloaded page gets a new key. */
+  readonly key: string;
+  send<E extends BridgeEvent>(event: E, data: BridgeEvents[E]): void;
+  readonly closed: boolean;
+}
+
+/** What the host gives its helper processes when it starts them. */
+export interface HelperContext {
+  /** The data folder (cachePath, or the user-data folder without one). */
+  dataFolder: string;
+  log: (level: 'error' | 'warn' | 'info', ...values: unknown[]) => void;
+  /** Sends a record on the host's log tracker. */
+  track: (fields: Record<string, unknown>) => void;
+}
+
+/** The running static file server and unzip worker. */
+export interface Helpers {
+  /** An unzip request from a window (already checked by the bridge to come from an interface window). */
+  unzip(window: RequestingWindow, id: number, inpath: string, outpath: string): void;
+  /** Stops each helper that runs and has not ended. */
+  stop(): Promise<void>;
+}
+
+/** Starts the static server, then the unzip worker (the last step of the host start). */
+export async function startHelpers(context: HelperContext): Promise<Helpers> {
+  context.log('warn', 'helper processes are not built yet');
+  return {
+    unzip(window, id) {
+      window.send('unzip.error', { id, error: { message: 'unzip worker not available' } });
+    },
+    async stop() {},
+  };
+}
