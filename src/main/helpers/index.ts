@@ -21,6 +21,8 @@ export interface HelperContext {
 export interface Helpers {
   /** An unzip request from a window (already checked by the bridge to come from an interface window). */
   unzip(window: RequestingWindow, id: number, inpath: string, outpath: string): void;
+  /** Process id of the static server, so a later run can tell its own stale server from a stranger. */
+  readonly staticServerPid?: number;
   /** Stops each helper that runs and has not ended. */
   stop(): Promise<void>;
 }
