@@ -49,9 +49,21 @@ export interface PublishedValues {
   killed?: boolean;
 }
 
+/** The host settings the interface uses (server addresses, endpoints, application key). */
+export interface InterfaceConfig {
+  apiBase: string;
+  gatewayBase: string;
+  classSocketBase: string;
+  objectStorageBase: string;
+  logServiceUrl: string;
+  analyticsUrl: string;
+  appKey: string;
+}
+
 /** Everything the interface needs at once before its start sequence runs. */
 export interface StartInfo {
   published: PublishedValues;
+  config: InterfaceConfig;
   platform: PlatformInfo;
   /** Absolute folders, for display and for building addresses; file access still goes by root. */
   folders: { data: string; userData: string; desktopExport: string; logs: string };
