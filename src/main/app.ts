@@ -41,6 +41,8 @@ export class HostApp {
   readonly logDir: string;
   readonly published: PublishedValues;
   tracker: HostTracker = noTracker;
+  /** The bridge's operation table; host modules add their operations here. */
+  registry: BridgeRegistry | undefined;
   private readonly folderFacts: FolderFacts;
   private readonly openExternal: (url: string) => void;
   private lock: InstanceLock | undefined;
@@ -161,7 +163,6 @@ export class HostApp {
     this.shell = await Shell.launch({
       browserPath: findBrowser(this.settings.browserPath),
       profileDir,
-      developerTools: this.settings.developerTools,
       testDebuggingPort: this.settings.testDebuggingPort,
     });
     this.shell.browser.on('disconnected', () => {
@@ -170,10 +171,10 @@ export class HostApp {
         void this.quit();
       }
     });
-    const registry = new BridgeRegistry(
+    const registry = (this.registry = new BridgeRegistry(
       interfaceOriginCheck(() => [this.pageUrl]),
       (level, ...v) => this.logger[level](...v),
-    );
+    ));
     this.windows = new WindowManager({
       shell: this.shell,
       registry,
@@ -186,7 +187,7 @@ export class HostApp {
       // Windows, Linux and macOS alike: a program without windows has no way back to one.
       void this.quit();
     };
-    this.windows.onShortcut = (name, w) => void this.onShortcut(name, w);
+    this.windows.onShortcut = (name) => void this.onShortcut(name);
     const windows = this.windows;
     const services: HostServices = {
       settings: this.settings,
@@ -240,17 +241,17 @@ export class HostApp {
     await w.reload().catch((err: unknown) => this.logger.error('reload after crash failed', err));
   }
 
-  private async onShortcut(name: string, w: AppWindow): Promise<void> {
-    switch (name) {
-      case 'reload':
-        await w.reload().catch(() => undefined);
-        return;
-      case 'devtools-main':
-      case 'devtools-opened':
-      case 'devtools-native':
-        await this.windows?.openDevTools(w).catch(() => this.logger.info('developer tools are off'));
-        return;
+  /** Keys pressed in a focused program window; they act on the main window or the last opened one. */
+  private async onShortcut(name: string): Promise<void> {
+    const windows = this.windows;
+    if (!windows) return;
+    const target = name === 'devtools-opened' ? windows.lastOpened : windows.main;
+    if (!target || target.closed) return;
+    if (name === 'reload') {
+      await target.reload().catch(() => undefined);
+      return;
     }
+    await windows.openDevTools(target).catch(() => this.logger.info('developer tools are off'));
   }
 
   private async onSecondInstance(): Promise<void> {

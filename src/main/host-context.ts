@@ -17,7 +17,7 @@ export interface CookieStore {
 export interface WindowOpener {
   open(target: OpenWindowTarget, options: OpenWindowOptions, opener: HostWindow): Promise<HostWindow>;
   /** Opens the developer tools of a window, when the developer setting allows it. */
-  openDevTools(window: HostWindow): Promise<void>;
+  openDevTools(window: HostWindow | undefined): Promise<void>;
 }
 
 /** What the bridge operations reach of the host. */
