@@ -38,6 +38,7 @@ export class WindowManager implements WindowOpener {
   async adopt(kind: WindowKind, page: AppWindow['page']): Promise<AppWindow> {
     const w = await AppWindow.attach(`w${++this.counter}`, kind, page, this.o.developerTools);
     this.all.add(w);
+    w.acceptsEvents = (origin) => this.o.registry.allowed({ window: w, origin, topFrame: true });
     w.on('binding', (call) => void this.onBinding(w, call));
     w.on('closed', () => {
       this.all.delete(w);

@@ -74,6 +74,8 @@ export class AppWindow extends EventEmitter<AppWindowEvents> implements HostWind
   private resizable = true;
   private maximizable = true;
   private _closed = false;
+  /** Whether the page now shown may receive host events; set by the window's owner. */
+  acceptsEvents: (origin: string) => boolean = () => false;
 
   private constructor(
     readonly id: string,
@@ -175,6 +177,8 @@ export class AppWindow extends EventEmitter<AppWindowEvents> implements HostWind
   }
 
   send<E extends BridgeEvent>(event: E, data: BridgeEvents[E]): void {
+    // An event never reaches a page the window navigated to outside the interface.
+    if (!this.acceptsEvents(this.topOrigin())) return;
     void this.deliver({ kind: 'event', event, data });
   }
 
