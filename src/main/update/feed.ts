@@ -24,7 +24,7 @@ export function parseFeed(text: string, feedFile: string): FeedRelease {
   try {
     doc = text.trim().startsWith('{') ? JSON.parse(text) : parseYaml(text, { schema: 'failsafe' });
   } catch (err) {
-    throw new Error(`update feed unreadable: ${err instanceof Error ? err.message : String(err)}`);
+    throw new Error(`update feed unreadable: ${err instanceof Error ? err.message : String(err)}`, { cause: err });
   }
   if (!doc || typeof doc !== 'object') throw new Error('update feed unreadable: not a record');
   const d = doc as Record<string, unknown>;

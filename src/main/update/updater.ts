@@ -124,7 +124,7 @@ export class Updater {
   private async download(release: FeedRelease): Promise<string> {
     const signal = this.cancelToken.signal;
     await mkdir(this.deps.downloadFolder, { recursive: true });
-    const name = decodeURIComponent(new URL(release.url).pathname.split('/').pop() || 'installer').replace(/[^\w.\-]/g, '_');
+    const name = decodeURIComponent(new URL(release.url).pathname.split('/').pop() || 'installer').replace(/[^\w.-]/g, '_');
     const target = join(this.deps.downloadFolder, name);
     const partial = target + '.part';
     try {
@@ -142,7 +142,7 @@ export class Updater {
           signal.throwIfAborted();
           transferred += value.length;
           hash.update(value);
-          if (!out.write(value)) await new Promise((r) => out.once('drain', r));
+          if (!out.write(value)) await new Promise<void>((r) => out.once('drain', () => r()));
           this.deps.send({
             kind: 'progress',
             percent: Math.min(100, (transferred / release.size) * 100),
@@ -160,7 +160,7 @@ export class Updater {
       return target;
     } catch (err) {
       await rm(partial, { force: true });
-      if (signal.aborted) throw new Error('update download cancelled');
+      if (signal.aborted) throw new Error('update download cancelled', { cause: err });
       throw err;
     }
   }
