@@ -78,7 +78,8 @@ describe('AliLogTracker', () => {
     tracker.track({ e: 'network request', v: 'error', url: '/x', latency: '3' }, { msg: '请求失败' });
     tracker.track({ e: 'click' }, { event_name: '上课' });
     const got = await (async () => {
-      for (let i = 0; i < 100 && services.logs.records.length < 2; i++) await new Promise((r) => setTimeout(r, 20));
+      const uploaded = () => lines.filter((l) => l === '日志上传成功').length;
+      for (let i = 0; i < 100 && (services.logs.records.length < 2 || uploaded() < 2); i++) await new Promise((r) => setTimeout(r, 20));
       return services.logs.records;
     })();
     expect(got).toHaveLength(2);
