@@ -75,6 +75,15 @@ export interface StartInfo {
   windowKind: 'main' | 'route';
 }
 
+export interface HostSystemInfo {
+  mac: string | null;
+  processorArch: string;
+  cpus: { model: string; num: number };
+  /** Memory in MB as whole-number text. */
+  totalMemory: string;
+  freeMemory: string;
+}
+
 export interface WindowBounds {
   x: number;
   y: number;
@@ -138,6 +147,8 @@ export interface BridgeOperations {
   'app.startInfo': { args: Record<string, never>; result: StartInfo };
   'app.published': { args: Record<string, never>; result: PublishedValues };
   'app.quit': { args: Record<string, never>; result: void };
+  /** The machine's hardware address (null when unreadable), processor and memory facts. */
+  'app.systemInfo': { args: Record<string, never>; result: HostSystemInfo };
   'app.openExternal': { args: { url: string }; result: void };
 
   'log.write': { args: { level: LogLevel; file: string; line: string }; result: void };

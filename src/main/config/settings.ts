@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import type { InterfaceConfig } from '../../common/bridge.js';
+import { defaultLogServiceSettings, trackAddress as logStoreTrackAddress } from '../../common/log-service/index.js';
 
 /**
  * The host's settings: defaults from the JSON file `config/settings.json`, each
@@ -31,9 +32,6 @@ export interface HostSettings {
   /** Test only: a loopback DevTools endpoint on this port for end-to-end tests; 0 keeps it closed. */
   testDebuggingPort: number;
 }
-
-export const LOG_SERVICE_PROJECT = 'quova-school-hb3';
-export const LOG_SERVICE_STORE = 'za_zevuzaduze_zav_uri';
 
 export const settingsFile = fileURLToPath(new URL('../../../config/settings.json', import.meta.url));
 
@@ -69,7 +67,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, file = settin
 
 /** The log service's track address for a region endpoint. */
 export function trackAddress(endpoint: string): string {
-  return `https://${LOG_SERVICE_PROJECT}.${endpoint}/logstores/${LOG_SERVICE_STORE}/track`;
+  return logStoreTrackAddress({ host: endpoint, ...defaultLogServiceSettings });
 }
 
 /** What the interface needs of the settings. */
