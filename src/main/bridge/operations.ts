@@ -5,6 +5,7 @@ import { BridgeError, type DirEntry, type FileStat } from '../../common/bridge.j
 import { interfaceConfig, requestOrigins } from '../config/settings.js';
 import type { HostServices } from '../host-context.js';
 import { LOG_LEVELS } from '../logger.js';
+import { readHardwareAddress, readSystemFacts, systemFacts } from '../tracking/system-facts.js';
 import { CaptureStore } from './captures.js';
 import type { BridgeRegistry } from './registry.js';
 import { resolveRooted } from './rooted-paths.js';
@@ -104,6 +105,14 @@ export function registerOperations(registry: BridgeRegistry, host: HostServices)
       // Answer first: the page goes away with the program.
       setTimeout(() => void host.quit(), 0);
     },
+  });
+  registry.register('app.systemInfo', {
+    args: argsOf<'app.systemInfo'>(none),
+    run: async () => ({
+      mac: await readHardwareAddress().catch(() => null),
+      processorArch: systemFacts.processorArch,
+      ...readSystemFacts(),
+    }),
   });
   registry.register('app.openExternal', {
     args: argsOf<'app.openExternal'>(z.object({ url: z.string().max(8192) })),
