@@ -1,6 +1,8 @@
 import type { FakeServices } from '../index.js';
+import { registerAccountRoutes } from './account.js';
+import { registerApiRoutes } from './api.js';
 
 /** Each service's routes register themselves on the fake services here. */
 export type RouteModule = (services: FakeServices) => void;
 
-export const routeModules: RouteModule[] = [];
+export const routeModules: RouteModule[] = [registerAccountRoutes, registerApiRoutes];
