@@ -65,13 +65,19 @@ export async function startFakeApi(): Promise<RunningFakeApi> {
 }
 
 /** A fake platform installed for the page, whose web requests go to the fake API server. */
-export async function installPlatformFor(api: RunningFakeApi): Promise<FakePlatform> {
+export async function installPlatformFor(
+  api: RunningFakeApi,
+  options: { beforeRequest?: (req: HttpRequest) => Promise<void> | void } = {},
+): Promise<FakePlatform> {
   const { performBridgeRequest } = (await load('/e2e/services/bridge-request.ts')) as {
     performBridgeRequest(req: HttpRequest): Promise<HttpResponse>;
   };
   const fake = new FakePlatform();
   fake.startInfo.servers = { api: api.url, gateway: `${api.url}/gateway` };
-  fake.handle('http.request', (req) => performBridgeRequest(req));
+  fake.handle('http.request', async (req) => {
+    await options.beforeRequest?.(req);
+    return performBridgeRequest(req);
+  });
   setServerAddresses(undefined);
   return fake.install();
 }
