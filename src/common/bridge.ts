@@ -49,8 +49,20 @@ export interface PublishedValues {
   killed?: boolean;
 }
 
+/** Base addresses of the organisation's servers (host settings), scheme and host without a trailing path. */
+export interface ServerAddresses {
+  /** The API server (sign-in, courses, lessons, classes, students). */
+  api: string;
+  /** The in-class gateway. */
+  gateway: string;
+  /** Root address of the question service beside the gateway (HTTPS); absent when not configured. */
+  questionService?: string;
+}
+
 /** Everything the interface needs at once before its start sequence runs. */
 export interface StartInfo {
+  /** Where the organisation's servers are; the host performs web requests only towards these origins. */
+  servers: ServerAddresses;
   published: PublishedValues;
   platform: PlatformInfo;
   /** Absolute folders, for display and for building addresses; file access still goes by root. */
@@ -139,13 +151,16 @@ export interface BridgeOperations {
   'window.close': { args: Record<string, never>; result: void };
   'window.open': { args: { target: OpenWindowTarget; options?: OpenWindowOptions }; result: { windowId: string } };
   'window.openDevTools': { args: Record<string, never>; result: void };
+  /** Destroys every other window of the application without asking (sign-out). */
+  'window.closeOthers': { args: Record<string, never>; result: void };
 
   'settings.read': { args: Record<string, never>; result: string | null };
   /** Writes the whole document; writes are applied in the order they were sent. */
   'settings.write': { args: { text: string }; result: void };
 
   'cookies.get': { args: { name?: string }; result: CookieRecord[] };
-  'cookies.set': { args: { name: string; value: string }; result: void };
+  /** Writes a cookie; `expires` (seconds since 1970) is at most 30 days ahead, the host's default when absent. */
+  'cookies.set': { args: { name: string; value: string; expires?: number }; result: void };
   'cookies.remove': { args: { name: string }; result: void };
 
   'fs.exists': { args: RootedPath; result: boolean };

@@ -32,6 +32,7 @@ export class FakePlatform implements Platform {
   settingsText: string | null = null;
   now = () => Date.now();
   startInfo: StartInfo = {
+    servers: { api: 'http://127.0.0.1:25280', gateway: 'http://127.0.0.1:25281' },
     published: { client_version: '2.1.1', client_build_code: 1 },
     platform: {
       type: 'linux',
@@ -127,7 +128,7 @@ export class FakePlatform implements Platform {
         this.cookies.set(args.name as string, {
           name: args.name as string,
           value: args.value as string,
-          expires: Math.floor(this.now() / 1000) + 30 * 24 * 3600,
+          expires: (args.expires as number | undefined) ?? Math.floor(this.now() / 1000) + 30 * 24 * 3600,
         });
         return undefined;
       case 'cookies.remove':

@@ -1,6 +1,13 @@
 import { joinGatewayAddress, type GatewayEndpoints } from './endpoints';
 import { GATEWAY_OPERATIONS, type GatewayOperationName, type OperationRule } from './operations';
-import { mergeHeaders, type GatewayRequestOptions, type GatewayResponse, type GatewayTransport, type HeaderValues } from './transport';
+import {
+  GatewayRequestError,
+  mergeHeaders,
+  type GatewayRequestOptions,
+  type GatewayResponse,
+  type GatewayTransport,
+  type HeaderValues,
+} from './transport';
 
 type Args = Record<string, unknown>;
 
@@ -54,7 +61,10 @@ export function createGatewayApi(transport: GatewayTransport, endpoints: Gateway
   const operations = Object.fromEntries(
     Object.entries(GATEWAY_OPERATIONS).map(([name, rule]: [string, OperationRule]) => [
       name,
-      (first?: Args, second?: Args) => transport.request(buildRequest(rule, endpoints, first, second)),
+      (first?: Args, second?: Args) =>
+        endpoints[rule.key]
+          ? transport.request(buildRequest(rule, endpoints, first, second))
+          : Promise.reject(new GatewayRequestError('request', `no address is configured for ${name}`)),
     ]),
   ) as Record<GatewayOperationName, GatewayOperation>;
   return {

@@ -5,7 +5,15 @@ import { BridgeError, type HttpRequest } from '@common/bridge';
 import { FakePlatform } from '@/platform/fake';
 import { setPlatform } from '@/platform';
 import { setLogFileName } from '@/shell/logger';
-import { createGatewayClient, createGatewayTransport, gatewaySucceeded, GatewayRequestError, type GatewayApi } from './index';
+import { createAppStore } from '@/store';
+import {
+  createGatewayClient,
+  createGatewayTransport,
+  createStoreGatewayClient,
+  gatewaySucceeded,
+  GatewayRequestError,
+  type GatewayApi,
+} from './index';
 
 /** The parts of the fake services this test uses (imported at run time so the interface's types stay free of Node's). */
 interface FakeGateway {
@@ -27,21 +35,8 @@ const servicesEntry = '../../../../e2e/services/index.ts';
 const account = { username: 'teacher01', password: 'blackboard-pass' };
 const questionServicePath = '/question-service/sts';
 
-const commonArgs = {
-  areaCode: '0000',
-  courseAreaCode: '0000',
-  version: '2.1.1',
-  maxClassId: '0000-0000000000000000000000',
-  classId: '0000-0000000000000000000000',
-  lessonNum: '0',
-  client: 'vrnblackboard',
-  token: '',
-  tmp_version: 'wolanheiban',
-  subject: 'sci',
-  teacherId: 12334445,
-  teacherName: 'quovat',
-  languageType: 1,
-};
+const store = createAppStore({ appVersion: '2.1.1', online: true });
+const commonArgs = store.getters.commonArgs as Record<string, unknown>;
 
 let services: FakeGateway;
 let fake: FakePlatform;
@@ -75,7 +70,7 @@ beforeEach(() => {
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
   vi.spyOn(console, 'error').mockImplementation(() => undefined);
   const base = services.url('gateway');
-  api = createGatewayClient({ gateway: base, questionService: base + questionServicePath }, () => commonArgs);
+  api = createStoreGatewayClient(store, { api: base, gateway: base, questionService: base + questionServicePath });
 });
 afterEach(() => {
   vi.restoreAllMocks();
@@ -91,9 +86,16 @@ const logLines = () => (fake.callsOf('log.write') as { level: string; line: stri
 const sentRequests = () => fake.callsOf('http.request') as HttpRequest[];
 
 describe('gateway headers', () => {
-  it('sends every common argument as a header of the same name, as text', async () => {
+  it("sends every one of the login store's common arguments as a header of the same name, as text", async () => {
     const seen = await echoOf(api.getBoot({ lnum: 'L1' }));
+    expect(Object.keys(commonArgs)).toHaveLength(13);
     for (const [name, value] of Object.entries(commonArgs)) expect(seen.headers[name.toLowerCase()]).toBe(String(value));
+    expect([seen.headers.version, seen.headers.teacherid, seen.headers.maxclassid, seen.headers.languagetype]).toEqual([
+      '2.1.1',
+      '12334445',
+      '0000-0000000000000000000000',
+      '1',
+    ]);
   });
 
   it("lets an operation's own header win over the common one", async () => {
@@ -257,6 +259,13 @@ describe('failures', () => {
     const nowhere = createGatewayClient({ gateway: 'http://127.0.0.1:1', questionService: 'http://127.0.0.1:1' }, () => commonArgs);
     await expect(nowhere.getSysTime()).rejects.toBeInstanceOf(GatewayRequestError);
     expect(logLines().filter((l) => l.includes('GatewayApi request error'))).toHaveLength(2);
+  });
+
+  it('fails the question-service request when no address is configured, without sending anything', async () => {
+    const base = services.url('gateway');
+    const unset = createStoreGatewayClient(store, { api: base, gateway: base });
+    await expect(unset.getOSStmpToken()).rejects.toMatchObject({ kind: 'request' });
+    expect(sentRequests()).toEqual([]);
   });
 
   it('gives each operation its time-out', async () => {

@@ -1,3 +1,5 @@
+import type { ServerAddresses } from '@common/bridge';
+import type { AppStore } from '@/store';
 import { createGatewayApi, type GatewayApi } from './client';
 import { createGatewayEndpoints, type GatewaySettings } from './endpoints';
 import { createGatewayTransport } from './transport';
@@ -23,4 +25,14 @@ export {
 export function createGatewayClient(settings: GatewaySettings, commonArgs: () => Record<string, unknown>): GatewayApi {
   const endpoints = createGatewayEndpoints(settings);
   return createGatewayApi(createGatewayTransport({ baseUrl: endpoints.gateway, commonArgs }), endpoints);
+}
+
+/** The gateway settings within the server addresses of the start information. */
+export function gatewaySettings(servers: ServerAddresses): GatewaySettings {
+  return { gateway: servers.gateway, questionService: servers.questionService ?? '' };
+}
+
+/** The window's gateway client over the central store: every request carries the login store's `commonArgs`. */
+export function createStoreGatewayClient(store: AppStore, servers: ServerAddresses): GatewayApi {
+  return createGatewayClient(gatewaySettings(servers), () => store.getters.commonArgs as Record<string, unknown>);
 }

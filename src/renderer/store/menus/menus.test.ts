@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { createI18n } from 'vue-i18n';
-import { createStore } from 'vuex';
 import { setPlatform } from '@/platform';
+import { createAppStore } from '@/store';
 import { FakePlatform } from '@/platform/fake';
 import MenuNav from './MenuNav.vue';
 import Minimize from './Minimize.vue';
@@ -12,8 +12,16 @@ import TriangularRule from './TriangularRule.vue';
 
 const i18n = () => createI18n({ legacy: false, locale: 'zh-CN', messages: { 'zh-CN': { menunav: { minimize: '最小化' } } } });
 
-/** A store holding a current lecture of `pages` pages, read through the courseware getter. */
-const storeWithPages = (pages: number) => createStore({ getters: { courseDataLength: () => pages } });
+/** The central store with a current lecture of `pages` pages. */
+async function storeWithPages(pages: number) {
+  const store = createAppStore({ appVersion: '2.1.1', online: true });
+  await store.dispatch('switchLecture', { lectureId: 'lecture-1', old: false });
+  await store.dispatch('setCurrentCourse', {
+    courseData: Array.from({ length: pages }, (_, i) => ({ pagetype: 'course', id: i })),
+    title: 'L',
+  });
+  return store;
+}
 
 /** Dispatches a cancelable event and tells whether the entry suppressed its default handling. */
 function press(wrapper: VueWrapper, type: string): boolean {
@@ -103,35 +111,35 @@ describe('MenuNav', () => {
 });
 
 describe('ScreenCut', () => {
-  const mountCut = (pages: number) =>
-    mount(ScreenCut, { props: { toolbarStatus: { screenCutStatus: true } }, global: { plugins: [storeWithPages(pages)] } });
+  const mountCut = async (pages: number) =>
+    mount(ScreenCut, { props: { toolbarStatus: { screenCutStatus: true } }, global: { plugins: [await storeWithPages(pages)] } });
 
   it.each([
     ['touchstart', 3, true],
     ['mousedown', 1, true],
     ['touchstart', 0, false],
     ['mousedown', 0, false],
-  ])('%s with %i pages sends "cutScreen": %s', (type, pages, sent) => {
-    const entry = mountCut(pages);
+  ])('%s with %i pages sends "cutScreen": %s', async (type, pages, sent) => {
+    const entry = await mountCut(pages);
     press(entry, type);
     expect(entry.emitted('cutScreen')?.length ?? 0).toBe(sent ? 1 : 0);
     expect(entry.emitted('setScreenCut')).toBeUndefined();
   });
 
-  it('sends "setScreenCut" on touch end, button up and leaving the icon, with or without pages', () => {
+  it('sends "setScreenCut" on touch end, button up and leaving the icon, with or without pages', async () => {
     for (const pages of [0, 2]) {
-      const entry = mountCut(pages);
+      const entry = await mountCut(pages);
       for (const type of ['touchend', 'mouseup', 'mouseleave']) press(entry, type);
       expect(entry.emitted('setScreenCut')).toEqual([[], [], []]);
     }
   });
 
-  it('suppresses the default of a touch start, so no mouse press follows a tap', () => {
-    expect(press(mountCut(1), 'touchstart')).toBe(true);
+  it('suppresses the default of a touch start, so no mouse press follows a tap', async () => {
+    expect(press(await mountCut(1), 'touchstart')).toBe(true);
   });
 
-  it('with an empty lecture a press and release send only "setScreenCut"', () => {
-    const entry = mountCut(0);
+  it('with an empty lecture a press and release send only "setScreenCut"', async () => {
+    const entry = await mountCut(0);
     press(entry, 'mousedown');
     press(entry, 'mouseup');
     expect(Object.keys(entry.emitted())).not.toContain('cutScreen');
