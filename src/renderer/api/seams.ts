@@ -1,9 +1,12 @@
 /**
- * What the web-service clients need of the shell, set at start-up. Each seam has a
- * harmless default so the clients run (and test) before the shell is wired.
+ * What the web-service clients need of the shell. The defaults are the shell's own window
+ * bridge, log tracker, log-service client and analytics; start-up adds the router, tests
+ * install recorders.
  */
 import { redact } from '@common/redact';
 import { platform } from '@/platform';
+import { aggregationLogger, track, usageAnalytics } from '@/shell/reporting';
+import { WindowBridge } from '@/shell/window-bridge';
 
 /** A route by path, or by name with history state that never appears in the address. */
 export type NavigationTarget = string | { name: string; state?: Record<string, string> };
@@ -28,11 +31,11 @@ export interface ApiSeams {
 const defaults: ApiSeams = {
   navigate: (to) => console.log('navigation not wired', typeof to === 'string' ? to : to.name),
   currentAddress: () => window.location.href,
-  windowControl: { toSmall: () => undefined, toBig: () => undefined },
+  windowControl: { toSmall: () => WindowBridge.toSmall(), toBig: () => WindowBridge.toBig() },
   closeOtherWindows: () => platform().call('window.closeOthers', {}),
-  track: () => undefined,
-  aggregationLogger: () => undefined,
-  selectOrg: () => undefined,
+  track: (base, self) => track(base, self),
+  aggregationLogger: (record) => aggregationLogger(record as { level: string; msg: unknown }),
+  selectOrg: (...args) => usageAnalytics()?.selectOrg(...args),
 };
 
 let seams: ApiSeams = { ...defaults };

@@ -63,6 +63,18 @@ describe('sign-in cookies', () => {
     ]);
   });
 
+  it('goes on after an operation the host never answers', async () => {
+    vi.useFakeTimers();
+    fake.handle('cookies.get', () => new Promise(() => undefined));
+    void readCookie('USER_INFO');
+    const write = writeCookie('ADMIN_TOKEN', 'tok');
+    await vi.advanceTimersByTimeAsync(4999);
+    expect(fake.cookies.has('ADMIN_TOKEN')).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    await write;
+    expect(fake.cookies.get('ADMIN_TOKEN')?.value).toBe('tok');
+  });
+
   it('reads nothing when the cookie store fails, and keeps going', async () => {
     fake.handle('cookies.get', () => Promise.reject(new Error('store closed')));
     expect(await readCookie('USER_INFO')).toBeUndefined();

@@ -26,11 +26,29 @@ export interface UserRecord {
 
 let queue: Promise<unknown> = Promise.resolve();
 
+/** A host that never answers one cookie operation must not hold up every later one. */
+const COOKIE_OP_LIMIT_MS = 5000;
+
 /** Every cookie operation waits for the one issued before it, so a read sees earlier writes. */
 function inOrder<T>(op: () => Promise<T>): Promise<T> {
-  const next = queue.then(op, op);
-  queue = next.catch(() => undefined);
+  const next = queue.then(op);
+  // The limit counts from the moment this operation starts, not from when it was issued.
+  queue = queue.then(() => settledOrLimit(next));
   return next;
+}
+
+function settledOrLimit(op: Promise<unknown>): Promise<void> {
+  return new Promise((resolve) => {
+    const timer = setTimeout(() => {
+      console.error('a cookie operation got no answer; the next one goes ahead');
+      resolve();
+    }, COOKIE_OP_LIMIT_MS);
+    const done = () => {
+      clearTimeout(timer);
+      resolve();
+    };
+    op.then(done, done);
+  });
 }
 
 export function readCookie(name: string): Promise<string | undefined> {

@@ -7,7 +7,7 @@ import { redact, redactText } from '@common/redact';
 import { platform } from '@/platform';
 import { message } from '@/shell/message';
 import { formatLine } from '@/shell/logger';
-import { deleteCookie, getToken, parseStored, USER_INFO, type UserRecord, readCookie } from './session';
+import { ADMIN_TOKEN, deleteCookie, getToken, parseStored, readCookie, USER_INFO, type UserRecord } from './session';
 import { reporting } from './seams';
 import { apiServerAddress, joinUrl } from './servers';
 import { leaveAfterExpiredSignIn } from './sign-in-expiry';
@@ -31,7 +31,7 @@ export type QueryFields = Record<string, unknown>;
 export type BodyFields = Record<string, unknown>;
 
 export interface ApiCall {
-  method: 'GET' | 'POST' | 'DELETE';
+  method: 'GET' | 'POST';
   path: string;
   params?: QueryFields;
   body?: BodyFields;
@@ -78,7 +78,7 @@ function isRecord(value: unknown): value is Record<string, unknown> {
 }
 
 export class ApiTransport {
-  constructor(private readonly options: { timeoutMs: number; baseUrl?: () => Promise<string> } = { timeoutMs: API_TIMEOUT_MS }) {}
+  constructor(private readonly options: { timeoutMs: number } = { timeoutMs: API_TIMEOUT_MS }) {}
 
   /** The reply body, or a thrown `TransportFailure` after the failure was reported. */
   async request(call: ApiCall): Promise<ApiReply> {
@@ -102,7 +102,7 @@ export class ApiTransport {
   }
 
   private async prepare(call: ApiCall): Promise<PreparedRequest> {
-    const base = await (this.options.baseUrl ?? apiServerAddress)();
+    const base = await apiServerAddress();
     const token = await getToken();
     const user = await this.readUserForRequest();
     const startedAt = Date.now();
@@ -159,7 +159,7 @@ export class ApiTransport {
     const latency = String((Date.now() - prepared.startedAt) / 1000);
     const statusCode = body.status_code;
     if (statusCode === 401) {
-      await deleteCookie('ADMIN_TOKEN');
+      await deleteCookie(ADMIN_TOKEN);
       message.error(textOf(body.message) || '登录已过期');
       this.trackError(prepared, body, latency);
       leaveAfterExpiredSignIn();
