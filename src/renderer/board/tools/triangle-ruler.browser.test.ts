@@ -71,6 +71,28 @@ describe('set square', () => {
     expect(isClear(inkAt(fx.board, edgeX - 8, P.y - 240))).toBe(true);
   });
 
+  it('grows and shrinks by its resize button within 614 to 1228 pixels, its corner and bottom edge staying put', () => {
+    const resize = (dx: number, dy: number) => {
+      const b = ruler.getBound();
+      const grab = { x: b.left + b.width / 2 - 90, y: b.top + b.height / 2 + 15 };
+      pointer('pointerdown', grab.x, grab.y);
+      for (let i = 1; i <= 4; i++) pointer('pointermove', grab.x + (dx * i) / 4, grab.y + (dy * i) / 4, 1, fx.content);
+      pointer('pointerup', grab.x + dx, grab.y + dy, 1, fx.content);
+    };
+    resize(80, -40);
+    const grown = ruler.getBound();
+    expect(grown.width).toBeGreaterThan(680);
+    expect(grown.height).toBe(Math.floor(grown.width * Math.tan(Math.PI / 6)));
+    expect(grown.left).toBe(LEFT);
+    expect(grown.top + grown.height).toBe(TOP + H);
+    resize(80, 40); // not into the enlarging or the shrinking quadrant
+    expect(ruler.getBound()).toEqual(grown);
+    resize(3000, -1500);
+    expect(ruler.getBound()).toMatchObject({ width: 1228, height: 708 });
+    resize(-3000, 1500);
+    expect(ruler.getBound()).toEqual({ left: LEFT, top: TOP, width: 614, height: H });
+  });
+
   it('rules a line along its long leg with its length in screen centimetres, one undo step', async () => {
     drag(path(at(200, H - 20), at(400, H - 20)));
     await frames();
