@@ -129,6 +129,17 @@ describe('compass', () => {
     expect(fx.board.eles[0]).toMatchObject({ type: 'arc', finish: true });
   });
 
+  it('keeps an arc that a press of a second pointer interrupts', async () => {
+    drawArc(-0.5, 6, false);
+    const point = centreOf(areas().point);
+    pointer('pointerdown', point.x, point.y, 2);
+    pointer('pointerup', point.x, point.y, 1, fx.content);
+    await frames();
+    expect(fx.board.eles).toHaveLength(2);
+    expect(fx.board.eles.map((e) => e?.finish)).toEqual([true, true]);
+    expect(isRed(ink(onCircle(-0.25)))).toBe(true);
+  });
+
   it('opens its legs by the knob while the needle stays put', () => {
     const before = needle();
     const knob = centreOf(areas().knob);

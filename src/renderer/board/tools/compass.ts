@@ -136,6 +136,12 @@ export class Compass extends LayeredCanvasTool<ArcElement> {
   }
 
   private startArc(e: PointerEvent): void {
+    if (this.currentCircle) {
+      // An arc that another press interrupts is ended where it is and finished by one render pass of the board, so
+      // that it stays on the board.
+      this.currentCircle.drawEnd();
+      this.owner.render();
+    }
     const arc = new ArcElement(CENTER_CIRCLE);
     this.config.compassRotate = this.pencilFor(e);
     this.rotate(toDeg(this.config.compassRotate));

@@ -24,6 +24,8 @@ export interface ToolOwner {
   getCanvas(): HTMLCanvasElement;
   getToolContainer(): HTMLElement | null;
   addElement(element: ElementBase): void;
+  /** One render pass: finishes the current element once its input has ended. */
+  render(): void;
   drawBegin(record: ToolPointer): void;
   drawing(record: ToolPointer): void;
   drawEnd(record: ToolPointer): void;

@@ -109,6 +109,23 @@ describe('set square', () => {
     expect(isClear(inkAt(fx.board, LEFT + 300, edgeY))).toBe(true);
   });
 
+  it('shows the length in screen centimetres at a zoom of 2 and rules the line under its edge', async () => {
+    fx.board.setScale(2);
+    const texts: string[] = [];
+    const fillText = ruler.ctx.fillText.bind(ruler.ctx);
+    ruler.ctx.fillText = (text: string, x: number, y: number) => {
+      texts.push(text);
+      fillText(text, x, y);
+    };
+    drag(path(at(200, H - 20), at(400, H - 20)));
+    await frames();
+    expect(ruler.currentLineDis).toBeCloseTo(100, 6); // board units
+    expect(texts.at(-1)).toBe('3.3cm');
+    // half the pen's width on screen (6 units at zoom 2) beyond the edge
+    expect(isRed(inkAt(fx.board, LEFT + 300, TOP + H - 10 + 6))).toBe(true);
+    expect(isClear(inkAt(fx.board, LEFT + 300, TOP + H - 10 - 2))).toBe(true);
+  });
+
   it('ends and keeps a line whose gesture a second pointer interrupted', async () => {
     const start = at(200, H - 20);
     pointer('pointerdown', start.x, start.y, 1);

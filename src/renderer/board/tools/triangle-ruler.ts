@@ -158,10 +158,10 @@ export class TriangleRuler extends CanvasTool {
   }
 
   protected override _release(): void {
+    this.endLine();
     this.flash.stop();
     this.angleFade.stop();
     this.lengthFade.stop();
-    this.endLine();
   }
 
   private setPivot(): void {
