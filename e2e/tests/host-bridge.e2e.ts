@@ -66,6 +66,8 @@ describe('bridge operations in the real program', () => {
       ok: false,
       error: { code: 'invalid' },
     });
+    await call(page, 'window.closeOthers');
+    expect((await program.waitForWindows(1))[0]!.url()).toBe(page.url());
   });
 
   it('keeps cookies HttpOnly with a 30-day expiry', async () => {
@@ -77,6 +79,15 @@ describe('bridge operations in the real program', () => {
     expect(cookie!.value).toBe('tok-1');
     expect(cookie!.expires - Date.now() / 1000).toBeGreaterThan(30 * 24 * 3600 - 120);
     expect(cookie!.expires - Date.now() / 1000).toBeLessThanOrEqual(30 * 24 * 3600);
+    const now = Date.now() / 1000;
+    await call(page, 'cookies.set', { name: 'SHORT', value: 's', expires: Math.floor(now + 3600) });
+    await call(page, 'cookies.set', { name: 'LONG', value: 'l', expires: Math.floor(now + 90 * 24 * 3600) });
+    const [short] = (await call(page, 'cookies.get', { name: 'SHORT' })) as { expires: number }[];
+    const [long] = (await call(page, 'cookies.get', { name: 'LONG' })) as { expires: number }[];
+    expect(Math.round(short!.expires - now)).toBeLessThanOrEqual(3600);
+    expect(long!.expires - now).toBeLessThanOrEqual(30 * 24 * 3600 + 1);
+    await call(page, 'cookies.remove', { name: 'SHORT' });
+    await call(page, 'cookies.remove', { name: 'LONG' });
     await call(page, 'cookies.remove', { name: 'ADMIN_TOKEN' });
     expect(await call(page, 'cookies.get', {})).toEqual([]);
   });

@@ -90,7 +90,7 @@ export class WindowManager implements WindowOpener {
     await w.openDevTools();
   }
 
-  async closeOthers(except: AppWindow): Promise<void> {
+  async closeOthers(except: HostWindow): Promise<void> {
     await Promise.all([...this.all].filter((w) => w !== except).map((w) => w.close()));
   }
 }

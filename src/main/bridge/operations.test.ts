@@ -55,6 +55,7 @@ describe('the operation table', () => {
       'window.close': true,
       'window.open': true,
       'window.openDevTools': true,
+      'window.closeOthers': true,
       'settings.read': true,
       'settings.write': true,
       'cookies.get': true,

@@ -188,6 +188,10 @@ export function registerOperations(registry: BridgeRegistry, host: HostServices)
       return { windowId: opened.id };
     },
   });
+  registry.register('window.closeOthers', {
+    args: argsOf<'window.closeOthers'>(none),
+    run: (_a, { window }) => host.windows.closeOthers(window),
+  });
   registry.register('window.openDevTools', {
     args: argsOf<'window.openDevTools'>(none),
     run: (_a, { window }) => host.windows.openDevTools(window),
@@ -214,8 +218,8 @@ export function registerOperations(registry: BridgeRegistry, host: HostServices)
     run: ({ name }) => host.cookies.get(name),
   });
   registry.register('cookies.set', {
-    args: argsOf<'cookies.set'>(z.object({ name: cookieName, value: z.string().max(4096) })),
-    run: ({ name, value }) => host.cookies.set(name, value),
+    args: argsOf<'cookies.set'>(z.object({ name: cookieName, value: z.string().max(4096), expires: z.number().finite().optional() })),
+    run: ({ name, value, expires }) => host.cookies.set(name, value, expires),
   });
   registry.register('cookies.remove', {
     args: argsOf<'cookies.remove'>(z.object({ name: cookieName })),
