@@ -285,7 +285,7 @@ export function registerOperations(registry: BridgeRegistry, host: HostServices)
   // window capture
   registry.register('capture.take', {
     args: argsOf<'capture.take'>(none),
-    run: async (_a, { window }) => captures.add(window.key.split(':')[0]!, await window.capturePng()),
+    run: async (_a, { window }) => captures.add(window.id, await window.capturePng()),
   });
   registry.register('capture.write', {
     args: argsOf<'capture.write'>(
