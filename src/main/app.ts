@@ -328,6 +328,8 @@ export class HostApp {
     if (this.quitting) return;
     this.quitting = true;
     await this.stopHelpers().catch(() => undefined);
+    // Our static server has ended: the next run has nothing of ours to free.
+    await fsp.rm(join(this.userDataDir, PID_FILE), { force: true }).catch(() => undefined);
     await this.shell?.close();
     await this.pageServer?.close();
     this.lock?.release();
