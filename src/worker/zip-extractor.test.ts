@@ -160,8 +160,11 @@ describe('unzip job', () => {
     expect(answersOf(messages)).toEqual([{ type: 'unzip-done', id: 7 }]);
   });
 
-  it('completes an empty archive without progress', async () => {
+  it('completes an empty archive without progress, clearing staging folders of workers that died', async () => {
+    const stale = join(base, '.unzip-999999999-new-x');
+    await mkdir(join(stale, 'p'), { recursive: true });
     const messages = await unzip(await writeZip(await buildZip([])), target);
+    expect(await readdir(base)).toEqual(['new', 'pkg.zip']);
     expect(progressOf(messages)).toEqual([]);
     expect(answersOf(messages)).toEqual([{ type: 'unzip-done', id: 7 }]);
   });

@@ -141,8 +141,13 @@ export class UnzipService {
 }
 
 function answer<E extends 'unzip.progress' | 'unzip.done' | 'unzip.error'>(job: UnzipJob, event: E, data: BridgeEvents[E]): void {
-  // A window that closed no longer listens; its answers are dropped.
-  if (!job.sender.closed) job.sender.send(event, data);
+  // A window that closed (or closes while the answer is on its way) no longer listens; the answer is dropped.
+  if (job.sender.closed) return;
+  try {
+    job.sender.send(event, data);
+  } catch {
+    // dropped with the window
+  }
 }
 
 function hostLevel(level: string | undefined): 'error' | 'warn' | 'info' {
