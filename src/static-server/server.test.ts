@@ -45,6 +45,7 @@ beforeAll(async () => {
     [join(second, 'new', 'both.html'), 'from second'],
     [join(second, 'new', 'pkg1', 'index.html'), '<h1>lesson</h1>'],
     [join(second, 'new', 'pkg1', 'movie.mp4'), video],
+    [join(second, 'new', 'pkg1', '第一页 100%.html'), 'named'],
     [join(second, 'new', '.unzip-1-x', 'pkg1', 'index.html'), 'staging'],
     [join(base, 'downloadsZyr-private', 'secret.txt'), SECRET],
     [join(base, 'secret.txt'), SECRET],
@@ -71,6 +72,7 @@ describe('static file server', () => {
     ['/new/common_web/dist/lib.js', 200, 'common'],
     ['/new/pkg1/index.html?page=2', 200, '<h1>lesson</h1>'],
     ['/new/inner-link.js', 200, 'common'],
+    ['/new/pkg1/' + encodeURIComponent('第一页 100%.html'), 200, 'named'],
     ['/new/nowhere.html', 404, 'Not Found'],
   ])('answers %s through the roots in order', async (path, status, body) => {
     const reply = await get(path);
