@@ -1,6 +1,6 @@
 import type { BridgeEvent, BridgeEvents } from '../../common/bridge.js';
 import { helperScript } from './helper-script.js';
-import { startStaticServer, stopStaticServer } from './static-server-process.js';
+import { startStaticServer, staticServerSettled, stopStaticServer } from './static-server-process.js';
 import { UnzipService } from './unzip-service.js';
 
 /** A window that asked for work; answers go to it alone. */
@@ -33,6 +33,7 @@ export interface Helpers {
 /** Starts the static server, then the unzip worker (the last step of the host start). */
 export async function startHelpers(context: HelperContext): Promise<Helpers> {
   const staticServer = startStaticServer(context, helperScript('static-server'));
+  await staticServerSettled(staticServer);
   const unzip = new UnzipService(context, helperScript('worker'));
   unzip.startUnzipWorker();
   return {

@@ -25,6 +25,27 @@ export function startStaticServer(context: HelperContext, script: HelperScript):
   return server;
 }
 
+/**
+ * Resolves once the server listens, has reported a failure or has ended, or after the time-out,
+ * so the host accepts work only when pages can load (or never will this run).
+ */
+export function staticServerSettled(server: ChildProcess, timeoutMs = 5000): Promise<void> {
+  return new Promise((resolve) => {
+    const done = () => {
+      clearTimeout(timer);
+      server.off('message', onMessage);
+      server.off('exit', done);
+      resolve();
+    };
+    const onMessage = (message: unknown) => {
+      if (typeof message !== 'string' || message.startsWith('Listened on')) done();
+    };
+    const timer = setTimeout(done, timeoutMs);
+    server.on('message', onMessage);
+    server.once('exit', done);
+  });
+}
+
 export function stopStaticServer(server: ChildProcess): Promise<void> {
   return endProcess(server);
 }
