@@ -9,14 +9,6 @@ import { startHelpers } from './index.js';
 
 const STATIC_PORT = 25171;
 
-async function until(condition: () => boolean, timeoutMs = 15000): Promise<void> {
-  const end = Date.now() + timeoutMs;
-  while (!condition()) {
-    if (Date.now() > end) throw new Error('timed out');
-    await new Promise((resolve) => setTimeout(resolve, 20));
-  }
-}
-
 /** Holds the static port for the test; when something else already holds it, it is taken all the same. */
 function holdPort(): Promise<Server | undefined> {
   return new Promise((resolve) => {
@@ -42,7 +34,8 @@ describe('helper processes', () => {
         log: (...values) => void logs.push(values.map(String).join(' ')),
         track: () => undefined,
       });
-      await until(() => logs.some((l) => l.includes('Caught exception:')));
+      // The start waits for the server's outcome, so it is logged by the time the helpers are up.
+      expect(logs.some((l) => l.includes('Caught exception:'))).toBe(true);
       expect(logs).toContain('info message from child: child process running');
       expect(logs.find((l) => l.includes('Caught exception:'))).toMatch(
         /^error message from child: \{"error":"Caught exception:Error: listen EADDRINUSE.*25171/,
