@@ -208,6 +208,18 @@ describe('unzip job', () => {
           return damaged;
         },
       ],
+      [
+        'an archive with an entry that inflates beyond its declared size',
+        (zip: Buffer) => {
+          const lying = Buffer.from(zip);
+          const central = lying.indexOf(Buffer.from('PK\x01\x02', 'latin1'), lying.indexOf('lesson/page.js') + 1);
+          for (let at = central; at >= 0; at = lying.indexOf(Buffer.from('PK\x01\x02', 'latin1'), at + 4)) {
+            const nameLength = lying.readUInt16LE(at + 28);
+            if (lying.toString('utf8', at + 46, at + 46 + nameLength) === 'lesson/page.js') lying.writeUInt32LE(100, at + 24);
+          }
+          return lying;
+        },
+      ],
     ])('leaves everything as it was after %s, with one error', async (_label, damage) => {
       const messages = await unzip(await writeZip(damage(await version2())), target);
       expect(answersOf(messages)).toHaveLength(1);

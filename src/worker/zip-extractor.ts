@@ -4,7 +4,7 @@ import { mkdir, rm } from 'node:fs/promises';
 import { dirname, join, relative, resolve } from 'node:path';
 import { Transform, type Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
-import { crc32 } from 'node:zlib';
+import { crc32, createInflateRaw } from 'node:zlib';
 import yauzl, { type Entry, type ZipFile } from 'yauzl';
 import { cleanEntryName, decodeEntryName, isFolderEntry, isSymlinkEntry, targetRelativePath } from './entry-names.js';
 import type { WorkerLogLevel } from './messages.js';
@@ -14,6 +14,9 @@ export const INVALID_PARAMETER = 'invalid parameter ,opts[source] & opts[target]
 
 /** Files written at once: enough to keep the disk and inflaters busy, few enough for any handle limit. */
 const WRITE_POOL = 8;
+const CHUNK_SIZE = 256 * 1024;
+const STORED = 0;
+const DEFLATED = 8;
 
 export interface LogRecord {
   level: WorkerLogLevel;
@@ -101,12 +104,13 @@ export class ZipExtractor extends EventEmitter<ExtractorEvents> {
   }
 
   async _zipAsyncWrite(zip: ZipFile, entry: Entry, path: string): Promise<void> {
-    const [, stream] = await Promise.all([this.ensureFolder(dirname(path)), zip.openReadStreamPromise(entry)]);
-    await this._writeFileProgress(path, stream, entry.crc32);
+    const [, stream] = await Promise.all([this.ensureFolder(dirname(path)), openEntryData(zip, entry)]);
+    await this._writeFileProgress(path, stream, entry);
   }
 
-  async _writeFileProgress(path: string, data: Readable, expectedCrc: number): Promise<void> {
-    await pipeline(data, checkCrc(expectedCrc, relative(this.staging, path)), createWriteStream(path));
+  async _writeFileProgress(path: string, data: Readable[], entry: Entry): Promise<void> {
+    const check = checkContent(entry, relative(this.staging, path));
+    await pipeline([...data, check, createWriteStream(path, { highWaterMark: CHUNK_SIZE })]);
     this._extractcount++;
     this.emit('progress', this._extractcount / this._filecount);
   }
@@ -122,16 +126,33 @@ export class ZipExtractor extends EventEmitter<ExtractorEvents> {
   }
 }
 
-/** The archive's checksum is the only guard against damaged stored (uncompressed) entries. */
-function checkCrc(expected: number, name: string): Transform {
+/** The entry's data as stored, then inflated in large chunks (fewer hops to the thread pool than the default). */
+async function openEntryData(zip: ZipFile, entry: Entry): Promise<Readable[]> {
+  if (entry.isEncrypted()) throw new Error(`encrypted entry ${String(entry.fileNameRaw)} cannot be unpacked`);
+  if (entry.compressionMethod !== STORED && entry.compressionMethod !== DEFLATED) {
+    throw new Error(`unsupported compression method ${entry.compressionMethod}`);
+  }
+  const raw = await zip.openReadStreamPromise(entry, { decodeFileData: false });
+  return entry.compressionMethod === DEFLATED ? [raw, createInflateRaw({ chunkSize: CHUNK_SIZE })] : [raw];
+}
+
+/**
+ * Checks the unpacked bytes against the archive's size and checksum: the only guard against damaged
+ * stored entries, and a stop for an entry that inflates beyond what it declares.
+ */
+function checkContent(entry: Entry, name: string): Transform {
   let crc = 0;
+  let size = 0;
   return new Transform({
     transform(chunk: Buffer, _encoding, done) {
+      size += chunk.length;
+      if (size > entry.uncompressedSize) return done(new Error(`damaged archive: ${name} is larger than declared`));
       crc = crc32(chunk, crc);
       done(null, chunk);
     },
     flush(done) {
-      done(crc >>> 0 === expected >>> 0 ? null : new Error(`damaged archive: checksum mismatch for ${name}`));
+      if (size !== entry.uncompressedSize) return done(new Error(`damaged archive: ${name} is shorter than declared`));
+      done(crc >>> 0 === entry.crc32 >>> 0 ? null : new Error(`damaged archive: checksum mismatch for ${name}`));
     },
   });
 }
