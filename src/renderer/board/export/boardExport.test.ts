@@ -12,7 +12,10 @@ let exporter: BoardExporter;
 beforeEach(() => {
   fake = new FakePlatform().install();
   pages = new Map();
-  exporter = new BoardExporter(ROOT, (id) => pages.get(String(id)));
+  exporter = new BoardExporter(
+    async () => ROOT,
+    (id) => pages.get(String(id)),
+  );
 });
 
 /** Runs one picture and waits for its callback. */

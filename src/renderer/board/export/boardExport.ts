@@ -39,20 +39,22 @@ const at = (path: string): RootedPath => ({ root: ROOT, path });
 export class BoardExporter {
   constructor(
     /** Absolute path of the export root, for the paths handed to callers. */
-    private readonly rootPath: string,
+    private readonly rootPath: () => Promise<string>,
     /** The saved record of a page, by its `courseId`. */
     private readonly pageRecord: (courseId: string | number) => SavedPage | undefined,
   ) {}
 
-  private fullPath(relative: string): string {
-    const sep = this.rootPath.includes('\\') && !this.rootPath.includes('/') ? '\\' : '/';
-    return [this.rootPath.replace(/[\\/]+$/, ''), ...relative.split('/')].join(sep);
+  private async fullPath(relative: string): Promise<string> {
+    const root = await this.rootPath();
+    const sep = root.includes('\\') && !root.includes('/') ? '\\' : '/';
+    return [root.replace(/[\\/]+$/, ''), ...relative.split('/')].join(sep);
   }
 
   /** The first free folder (or file, with an extension) name in the export root; changes nothing on disk. */
   async checkDir(name: string, extension = ''): Promise<FolderCheck> {
     const base = cleanName(name);
-    const free: FolderCheck = { existName: base, name: base, dirPath: this.rootPath };
+    const dirPath = await this.rootPath();
+    const free: FolderCheck = { existName: base, name: base, dirPath };
     if (!(await platform().call('fs.exists', at('')))) return free;
     let existName = base;
     let candidate = base;
@@ -60,7 +62,7 @@ export class BoardExporter {
       existName = candidate;
       candidate = `${base}(${n})`;
     }
-    return { existName, name: candidate, dirPath: this.rootPath };
+    return { existName, name: candidate, dirPath };
   }
 
   /** The picture of a saved page: its capture, else its thumbnail, else a failure without a cause. */
@@ -123,8 +125,10 @@ export class BoardExporter {
       await new Promise<void>((resolve) => {
         createResumableDownloader(url, target, 10, 500, false)
           .on('complete', () => {
-            done?.(this.fullPath(target.path));
-            resolve();
+            void this.fullPath(target.path).then((path) => {
+              done?.(path);
+              resolve();
+            });
           })
           .on('error', (err) => {
             logger.error('截图下载缩略图失败', url, err);
@@ -147,6 +151,6 @@ export class BoardExporter {
       fail?.(err);
       return;
     }
-    done?.(this.fullPath(target.path));
+    done?.(await this.fullPath(target.path));
   }
 }

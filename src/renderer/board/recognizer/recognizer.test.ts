@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { UnistrokeRecognizer, resultToScreen } from './recognizer';
+import { UnistrokeRecognizer } from './recognizer';
+import { starPlacement } from './starPlacement';
 import { heartData, heartData2, starData } from './templates';
 import { circle, heart, line, scribble, spiral, star, type StrokeOptions, type XY } from './strokes.fixture';
 
@@ -139,12 +140,9 @@ describe('recogniser rules', () => {
     expect(Object.isFrozen(starData)).toBe(true);
   });
 
-  it('converts both the size and the centre to screen pixels', () => {
-    expect(resultToScreen({ type: 'star', size: 100, center: { x: 10, y: 20 } }, 1.5)).toEqual({
-      type: 'star',
-      size: 150,
-      center: { x: 15, y: 30 },
-    });
-    expect(resultToScreen(null, 2)).toBeNull();
+  it('places the star effect on the stroke, held inside the window', () => {
+    const screen = { width: 1920, height: 1080 };
+    expect(starPlacement({ center: { x: 900, y: 500 } }, screen)).toEqual({ left: 685, top: 305, width: 430, height: 384 });
+    expect(starPlacement({ center: { x: 10, y: 1070 } }, screen)).toEqual({ left: 0, top: 690, width: 430, height: 384 });
   });
 });

@@ -230,9 +230,3 @@ export class UnistrokeRecognizer {
     return (d * Math.PI) / 180;
   }
 }
-
-/** The board's result in screen pixels: the centre and the size both times the board scale. */
-export function resultToScreen(result: RecognitionResult | null, scale: number): RecognitionResult | null {
-  if (!result) return null;
-  return { type: result.type, size: result.size * scale, center: { x: result.center.x * scale, y: result.center.y * scale } };
-}
