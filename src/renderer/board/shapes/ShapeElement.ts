@@ -56,6 +56,17 @@ export class ShapeElement extends ElementBase {
     return this.finish;
   }
 
+  /**
+   * The corners follow the points as they come, not only at the next frame, so a drag
+   * released within one frame still reports its box.
+   */
+  override _addPoint(point: Point): number {
+    const n = super._addPoint(point);
+    this.config.start = this.pointList[0];
+    this.config.end = this.pointList[1] ?? this.pointList[0];
+    return n;
+  }
+
   /** The list is always [start, latest]: a new point replaces the second one. */
   override _pointFilter(_point: Point): boolean {
     this.pointList.length = Math.min(this.pointList.length, 1);
