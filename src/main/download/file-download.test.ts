@@ -11,6 +11,8 @@ let services: FakeServices;
 let dir: string;
 const picture = Buffer.from(Array.from({ length: 200_000 }, (_, i) => (i * 7) % 256));
 const noWait = () => 0;
+/** A resume wait of none that first changes the file host's faults. */
+const then = (change: () => void) => () => (change(), 0);
 
 beforeAll(async () => {
   services = await startFakeServices();
@@ -38,10 +40,8 @@ describe('file download on the host', () => {
   it('resumes from the bytes received after the connection drops', async () => {
     services.files.setSwitches({ dropAfterBytes: 50_000 });
     const target = join(dir, 'page1.png');
-    const result = downloadFile({ url: url(), target, resumes: 10, retry: false, resumeDelayMs: noWait });
-    // Let the first transfer break, then serve the rest whole.
-    setTimeout(() => services.files.setSwitches({}), 150);
-    await result;
+    // The first transfer breaks; the resume is served whole.
+    await downloadFile({ url: url(), target, resumes: 10, retry: false, resumeDelayMs: then(() => services.files.setSwitches({})) });
     expect((await readFile(target)).equals(picture)).toBe(true);
     const ranges = services.files.requests.map((r) => r.range).filter(Boolean);
     expect(ranges.length).toBeGreaterThan(0);
@@ -52,18 +52,16 @@ describe('file download on the host', () => {
   it('starts again when the server answers a range request with the whole file', async () => {
     services.files.setSwitches({ dropAfterBytes: 30_000, ignoreRange: true });
     const target = join(dir, 'page1.png');
-    const result = downloadFile({ url: url(), target, resumes: 3, resumeDelayMs: noWait });
-    setTimeout(() => services.files.setSwitches({ ignoreRange: true }), 100);
-    await result;
+    await downloadFile({ url: url(), target, resumes: 3, resumeDelayMs: then(() => services.files.setSwitches({ ignoreRange: true })) });
+    expect(services.files.requests.map((r) => r.status)).toEqual([200, 200]);
+    expect(services.files.requests[1]!.range).toMatch(/^bytes=[1-9]\d*-$/);
     expect((await readFile(target)).equals(picture)).toBe(true);
   });
 
   it('takes a stalled transfer up again after the idle time', async () => {
     services.files.setSwitches({ stallAfterBytes: 10_000 });
     const target = join(dir, 'page1.png');
-    const result = downloadFile({ url: url(), target, resumes: 2, idleTimeoutMs: 200, resumeDelayMs: noWait });
-    setTimeout(() => services.files.setSwitches({}), 100);
-    await result;
+    await downloadFile({ url: url(), target, resumes: 2, idleTimeoutMs: 200, resumeDelayMs: then(() => services.files.setSwitches({})) });
     expect((await readFile(target)).equals(picture)).toBe(true);
   });
 
