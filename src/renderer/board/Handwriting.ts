@@ -583,7 +583,8 @@ export class Handwriting {
         break;
       }
       default:
-        this.ele?.drawEnd(e);
+        // An element already ended (by a second touch) keeps the points it was drawn with.
+        if (this.ele && !this.ele._pointEnd) this.ele.drawEnd(e);
     }
     if (this.status === 'eraser') this.onStopEraser?.();
   }
