@@ -262,6 +262,18 @@ describe('shapes on the board', () => {
     expect(inked(ink, [230, 130])).toBe(false);
   });
 
+  it.each([
+    [600, 0, 410],
+    [600, 100, 190],
+  ])('on a %i-pixel screen panned by %i places the copy of a shape at 300 at %i', (width, pan, left) => {
+    const { b, boxes } = makeBoard(width, 300);
+    b.setScreenZoomWh({ left: pan, top: 0 });
+    dragShape(b, 'rectangle', [300, 100], [380, 160]);
+    b.confirmShape();
+    b.resetShape({ width: 4, color: '#ff0000', dashed: false, copy: true, cancel: false, angle: 0 }, null);
+    expect(boxes.at(-1)).toMatchObject({ left, width: 80 });
+  });
+
   it('places a copy with room on the right beside the shape', () => {
     const { b, boxes, ink } = makeBoard(800, 300);
     dragShape(b, 'line', [100, 100], [180, 160]);
