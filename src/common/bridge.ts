@@ -49,9 +49,37 @@ export interface PublishedValues {
   killed?: boolean;
 }
 
+/** The host settings the interface uses (server addresses, endpoints, application key). */
+export interface InterfaceConfig {
+  apiBase: string;
+  gatewayBase: string;
+  classSocketBase: string;
+  objectStorageBase: string;
+  logServiceUrl: string;
+  analyticsUrl: string;
+  appKey: string;
+  /** The question service's temporary-credential address. */
+  questionServiceUrl: string;
+}
+
+/** The server addresses as the web-service clients use them, derived from `InterfaceConfig`. */
+export interface ServerAddresses {
+  /** The API server (sign-in, courses, lessons, classes, students). */
+  api: string;
+  /** The in-class gateway. */
+  gateway: string;
+  /** The question service's temporary-credential address. */
+  questionService?: string;
+}
+
+export function serverAddresses(config: InterfaceConfig): ServerAddresses {
+  return { api: config.apiBase, gateway: config.gatewayBase, questionService: config.questionServiceUrl || undefined };
+}
+
 /** Everything the interface needs at once before its start sequence runs. */
 export interface StartInfo {
   published: PublishedValues;
+  config: InterfaceConfig;
   platform: PlatformInfo;
   /** Absolute folders, for display and for building addresses; file access still goes by root. */
   folders: { data: string; userData: string; desktopExport: string; logs: string };
@@ -61,6 +89,15 @@ export interface StartInfo {
   pageUrl: string;
   /** This window's kind: the main window or a window opened on a route. */
   windowKind: 'main' | 'route';
+}
+
+export interface HostSystemInfo {
+  mac: string | null;
+  processorArch: string;
+  cpus: { model: string; num: number };
+  /** Memory in MB as whole-number text. */
+  totalMemory: string;
+  freeMemory: string;
 }
 
 export interface WindowBounds {
@@ -139,6 +176,8 @@ export interface BridgeOperations {
   'app.startInfo': { args: Record<string, never>; result: StartInfo };
   'app.published': { args: Record<string, never>; result: PublishedValues };
   'app.quit': { args: Record<string, never>; result: void };
+  /** The machine's hardware address (null when unreadable), processor and memory facts. */
+  'app.systemInfo': { args: Record<string, never>; result: HostSystemInfo };
   'app.openExternal': { args: { url: string }; result: void };
 
   'log.write': { args: { level: LogLevel; file: string; line: string }; result: void };
@@ -152,13 +191,16 @@ export interface BridgeOperations {
   'window.close': { args: Record<string, never>; result: void };
   'window.open': { args: { target: OpenWindowTarget; options?: OpenWindowOptions }; result: { windowId: string } };
   'window.openDevTools': { args: Record<string, never>; result: void };
+  /** Destroys every other window of the application without asking (sign-out). */
+  'window.closeOthers': { args: Record<string, never>; result: void };
 
   'settings.read': { args: Record<string, never>; result: string | null };
   /** Writes the whole document; writes are applied in the order they were sent. */
   'settings.write': { args: { text: string }; result: void };
 
   'cookies.get': { args: { name?: string }; result: CookieRecord[] };
-  'cookies.set': { args: { name: string; value: string }; result: void };
+  /** Writes a cookie; `expires` (seconds since 1970) is at most 30 days ahead, the host's default when absent. */
+  'cookies.set': { args: { name: string; value: string; expires?: number }; result: void };
   'cookies.remove': { args: { name: string }; result: void };
 
   'fs.exists': { args: RootedPath; result: boolean };

@@ -35,6 +35,16 @@ export class FakePlatform implements Platform {
   now = () => Date.now();
   startInfo: StartInfo = {
     published: { client_version: '2.1.1', client_build_code: 1 },
+    config: {
+      apiBase: 'http://127.0.0.1:25280',
+      gatewayBase: 'http://127.0.0.1:25281',
+      classSocketBase: 'wss://socket.example.test',
+      objectStorageBase: 'https://storage.example.test',
+      logServiceUrl: 'https://logs.example.test/track',
+      analyticsUrl: 'https://analytics.example.test:8080/sa?token=&project=da_dovever_urod',
+      appKey: '00000000000000000000000000000000',
+      questionServiceUrl: '',
+    },
     platform: {
       type: 'linux',
       isOSX: false,
@@ -129,7 +139,7 @@ export class FakePlatform implements Platform {
         this.cookies.set(args.name as string, {
           name: args.name as string,
           value: args.value as string,
-          expires: Math.floor(this.now() / 1000) + 30 * 24 * 3600,
+          expires: (args.expires as number | undefined) ?? Math.floor(this.now() / 1000) + 30 * 24 * 3600,
         });
         return undefined;
       case 'cookies.remove':
@@ -186,6 +196,14 @@ export class FakePlatform implements Platform {
         for (const k of [...this.dirs]) if (k === key || k.startsWith(key + '/')) this.dirs.delete(k);
         return undefined;
       }
+      case 'app.systemInfo':
+        return {
+          mac: 'aa:bb:cc:dd:ee:ff',
+          processorArch: 'x64',
+          cpus: { model: 'Test CPU', num: 4 },
+          totalMemory: '8192',
+          freeMemory: '4096',
+        };
       case 'fs.freeSpace':
         return { bytes: 100 * 1024 ** 3 };
       case 'http.request':
