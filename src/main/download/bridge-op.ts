@@ -5,7 +5,7 @@ import { downloadFile, type FileDownloadOptions } from './file-download.js';
 /** What the host's bridge gives the download operation of one window. */
 export interface DownloadOpContext {
   /** The absolute path of a rooted path; throws a BridgeError('outside-root') for a path outside its root. */
-  resolvePath(p: RootedPath): string;
+  resolvePath(p: RootedPath): string | Promise<string>;
   /** Sends an event to the window that asked. */
   emit(event: 'download.progress', data: BridgeEvents['download.progress']): void;
   /** Whether the host may fetch this address (the configured origins). */
@@ -40,7 +40,7 @@ function validate(args: DownloadFileArgs): URL {
 export async function handleDownloadFile(args: DownloadFileArgs, ctx: DownloadOpContext): Promise<{ path: string; bytes: number }> {
   const url = validate(args);
   if (!ctx.allowUrl(url)) throw new BridgeError('refused', `download.file: address not allowed: ${url.origin}`);
-  const target = ctx.resolvePath(args.to);
+  const target = await ctx.resolvePath(args.to);
   try {
     return await downloadFile({
       url: url.href,
