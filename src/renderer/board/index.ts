@@ -17,3 +17,4 @@ export type * from './extensions';
 import './shapes';
 import './recognizer';
 import './export';
+import './tools';
