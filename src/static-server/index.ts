@@ -1,7 +1,8 @@
 // The local static file server: serves the unpacked packages of the data folder on loopback.
 import { createStaticServer, STATIC_PORT } from './server.js';
+import { STATIC_SERVER_TITLE } from '../common/process-titles.js';
 
-process.title = '夸沃黑板static';
+process.title = STATIC_SERVER_TITLE;
 
 function report(message: string | { error: string }): Promise<void> {
   return new Promise((resolve) => {

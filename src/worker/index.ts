@@ -1,8 +1,9 @@
 // The unzip worker: unpacks packages on the host's request, several jobs at once.
 import { errorRecord, type UnzipRequest, type WorkerMessage } from './messages.js';
 import { runUnzipJob } from './unzip-job.js';
+import { UNZIP_WORKER_TITLE } from '../common/process-titles.js';
 
-process.title = '夸沃黑板unzip';
+process.title = UNZIP_WORKER_TITLE;
 
 function send(message: WorkerMessage): void {
   if (process.connected) process.send?.(message);
