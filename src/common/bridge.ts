@@ -143,6 +143,8 @@ export interface BridgeOperations {
   'settings.read': { args: Record<string, never>; result: string | null };
   /** Writes the whole document; writes are applied in the order they were sent. */
   'settings.write': { args: { text: string }; result: void };
+  /** Moves a document that failed to parse aside as "app-renderer.db.corrupt" (replacing an older one); ordered with the writes. */
+  'settings.moveAside': { args: Record<string, never>; result: void };
 
   'cookies.get': { args: { name?: string }; result: CookieRecord[] };
   'cookies.set': { args: { name: string; value: string }; result: void };

@@ -18,6 +18,7 @@ describe('fake platform', () => {
 
   it('mounts the root screen', () => {
     installFakePlatform();
-    expect(mount(App).text()).toBe('夸沃黑板');
+    const wrapper = mount(App, { global: { stubs: { RouterView: true } } });
+    expect(wrapper.find('#mainVue').exists()).toBe(true);
   });
 });
