@@ -7,6 +7,12 @@ function reasonText(reason: unknown): unknown {
   return reason instanceof Error ? reason.message : reason;
 }
 
+/** The message a window error handler was given; some engines hand over the event itself. */
+function messageText(msg: string | Event, error?: unknown): unknown {
+  if (typeof msg === 'string') return msg;
+  return (msg as ErrorEvent).message ?? reasonText(error);
+}
+
 /**
  * The global error hooks of the start. Errors never reach the user through them: they go
  * to the console and to the log tracker, and after the mount also to the log service.
@@ -14,7 +20,7 @@ function reasonText(reason: unknown): unknown {
 export function installErrorHooks(win: ErrorWindow = window) {
   win.onerror = (msg, source, line, column, error) => {
     console.error('window.onerror 捕获到异常----：', { msg, source, line, column, error });
-    logServices.track({ e: 'error', render_error: typeof msg === 'string' ? msg : reasonText(error) });
+    logServices.track({ e: 'error', render_error: messageText(msg, error) });
   };
   // Capture phase, so resources that fail to load (the question renderer's script) are seen too.
   win.addEventListener(
@@ -41,8 +47,8 @@ export function frameworkErrorHandler(err: unknown, _instance: ComponentPublicIn
 
 /** Once the root screen is mounted, window errors go to the log service instead. */
 export function replaceWindowErrorHandler(win: ErrorWindow = window): void {
-  win.onerror = (msg) => {
-    const text = JSON.stringify(msg);
+  win.onerror = (msg, _source, _line, _column, error) => {
+    const text = JSON.stringify(messageText(msg, error));
     console.error('msg:============= ', text);
     logServices.aggregationLogger({ level: 'error', msg: text });
   };

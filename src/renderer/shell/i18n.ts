@@ -20,21 +20,23 @@ function reportMissing(locale: string, path: string): void {
  */
 export function createLookup(savedLang: string | undefined): Lookup {
   const lang = setLocalLang(savedLang);
-  lookup = createI18n({
+  const created = createI18n({
     legacy: false,
     globalInjection: true,
     locale: lang,
     fallbackLocale: lang,
     messages: dictionaries,
-    missing: (locale, path) => {
-      reportMissing(locale, path);
+    // The hook sees the last locale of the fallback chain (an implied "zh"); the line names the lookup's own locale.
+    missing: (_chainLocale, path) => {
+      reportMissing(created.global.locale.value, path);
     },
     missingWarn: false,
     fallbackWarn: false,
     // Two texts are markup on purpose (a line break, the thanks text); their screens show them as such.
     warnHtmlMessage: false,
   }) as Lookup;
-  return lookup;
+  lookup = created;
+  return created;
 }
 
 /** The window's lookup, for code outside screens; it follows the same locale as the screens. */
