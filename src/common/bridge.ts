@@ -59,8 +59,19 @@ export interface StartInfo {
   settingsText: string | null;
   /** The interface's own page address (local page or server-given page), without a hash. */
   pageUrl: string;
+  /** Where failures and usage events are reported: the log service endpoint and the analytics collector address. */
+  reporting: { logServiceHost: string; analyticsUrl: string };
   /** This window's kind: the main window or a window opened on a route. */
   windowKind: 'main' | 'route';
+}
+
+export interface HostSystemInfo {
+  mac: string | null;
+  processorArch: string;
+  cpus: { model: string; num: number };
+  /** Memory in MB as whole-number text. */
+  totalMemory: string;
+  freeMemory: string;
 }
 
 export interface WindowBounds {
@@ -126,6 +137,8 @@ export interface BridgeOperations {
   'app.startInfo': { args: Record<string, never>; result: StartInfo };
   'app.published': { args: Record<string, never>; result: PublishedValues };
   'app.quit': { args: Record<string, never>; result: void };
+  /** The machine's hardware address (null when unreadable), processor and memory facts. */
+  'app.systemInfo': { args: Record<string, never>; result: HostSystemInfo };
   'app.openExternal': { args: { url: string }; result: void };
 
   'log.write': { args: { level: LogLevel; file: string; line: string }; result: void };

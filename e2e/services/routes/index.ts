@@ -1,6 +1,7 @@
 import type { FakeServices } from '../index.js';
+import { registerPageAddress } from './page-address.js';
 
 /** Each service's routes register themselves on the fake services here. */
 export type RouteModule = (services: FakeServices) => void;
 
-export const routeModules: RouteModule[] = [];
+export const routeModules: RouteModule[] = [registerPageAddress];

@@ -53,6 +53,7 @@ export class FakePlatform implements Platform {
       logs: '/home/teacher/.config/quova-blackboard/logs',
     },
     settingsText: null,
+    reporting: { logServiceHost: 'http://127.0.0.1:1', analyticsUrl: 'http://127.0.0.1:1/sa?project=da_dovever_urod' },
     pageUrl: 'http://localhost:9080/',
     windowKind: 'main',
   };
@@ -190,6 +191,14 @@ export class FakePlatform implements Platform {
         for (const k of [...this.dirs]) if (k === key || k.startsWith(key + '/')) this.dirs.delete(k);
         return undefined;
       }
+      case 'app.systemInfo':
+        return {
+          mac: 'aa:bb:cc:dd:ee:ff',
+          processorArch: 'x64',
+          cpus: { model: 'Test CPU', num: 4 },
+          totalMemory: '8192',
+          freeMemory: '4096',
+        };
       case 'fs.freeSpace':
         return { bytes: 100 * 1024 ** 3 };
       case 'http.request':

@@ -4,19 +4,36 @@ import { FakePlatform } from '@/platform/fake';
 import { setPlatform } from '@/platform';
 import { frameworkErrorHandler } from './error-hooks';
 import { setToastSink, type ToastKind } from './message';
-import { logServices, shellInstall } from './seams';
 import { startInterface } from './startup';
 
-let tracked: Record<string, unknown>[];
-let logged: { level: string; msg: string }[];
+const { tracked, logged } = vi.hoisted(() => ({
+  tracked: [] as Record<string, unknown>[],
+  logged: [] as { level: string; msg: unknown }[],
+}));
+
+vi.mock('./reporting', async (orig) => ({
+  ...(await orig<typeof import('./reporting')>()),
+  track: (fields: Record<string, unknown>) => void tracked.push(fields),
+  aggregationLogger: (record: { level: string; msg: unknown }) => void logged.push(record),
+}));
+
+// Start step 7 lies between the hooks and the mount: an error is raised there.
+vi.mock('./class-data-store', async (orig) => {
+  const m = await orig<typeof import('./class-data-store')>();
+  return {
+    ...m,
+    putDeskPath: (path: string) => {
+      window.dispatchEvent(new ErrorEvent('error', { message: 'before mount', error: new Error('before mount') }));
+      return m.putDeskPath(path);
+    },
+  };
+});
 
 beforeEach(() => {
-  tracked = [];
-  logged = [];
+  tracked.length = 0;
+  logged.length = 0;
   document.body.innerHTML = '<div id="app"></div>';
   new FakePlatform().install();
-  logServices.track = (fields) => void tracked.push(fields);
-  logServices.aggregationLogger = (record) => void logged.push(record);
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
   vi.spyOn(console, 'error').mockImplementation(() => undefined);
 });
@@ -31,8 +48,6 @@ const about = (text: string) => (r: { render_error?: unknown; msg?: unknown }) =
 
 describe('global error hooks over the start', () => {
   it('record an error before the mount twice in the tracker, and after it once in each service', async () => {
-    // Start step 9 lies between the hooks and the mount.
-    shellInstall.createShellServices = () => void window.dispatchEvent(boom('before mount'));
     await startInterface();
 
     expect(tracked.filter(about('before mount'))).toEqual([

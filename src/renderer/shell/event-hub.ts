@@ -55,3 +55,10 @@ export const $EVENTS = Object.freeze({
   REFRESH_POINT_LIST: 'REFRESH_POINT_LIST',
   default: $eventHub,
 } as const);
+
+declare module 'vue' {
+  interface ComponentCustomProperties {
+    $eventHub: typeof $eventHub;
+    $EVENTS: typeof $EVENTS;
+  }
+}

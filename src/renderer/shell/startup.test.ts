@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakePlatform } from '@/platform/fake';
 import { setPlatform } from '@/platform';
-import { logServices, shellInstall } from './seams';
 import { getDeskPath } from './class-data-store';
 import { startInterface } from './startup';
 
@@ -56,6 +55,10 @@ vi.mock('./router', async (orig) => {
   const m = await orig<typeof import('./router')>();
   return { ...m, createAppRouter: marking('router', m.createAppRouter), installGuard: marking('guard', m.installGuard) };
 });
+vi.mock('./reporting', async (orig) => {
+  const m = await orig<typeof import('./reporting')>();
+  return { ...m, createReporting: marking('clients', m.createReporting), setUpAnalytics: marking('mounted', m.setUpAnalytics) };
+});
 vi.mock('./globals', async (orig) => {
   const m = await orig<typeof import('./globals')>();
   return { installGlobals: marking('globals', m.installGlobals) };
@@ -80,10 +83,6 @@ beforeEach(() => {
     timeline.push('start info');
     return { ...structuredClone(fake.startInfo), settingsText: fake.settingsText };
   });
-  logServices.create = () => void timeline.push('clients');
-  shellInstall.createShellServices = () => void timeline.push('shell services');
-  shellInstall.createConfirm = () => void timeline.push('confirm');
-  logServices.setupAnalytics = () => void timeline.push('mounted');
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
   // The test page loads no scripts, so the question renderer's script fails to load here.
   vi.spyOn(console, 'error').mockImplementation(() => undefined);
@@ -107,11 +106,9 @@ describe('interface start', () => {
       'desk path',
       'platform info',
       'root screen',
-      'shell services',
       'store',
       'log file name',
       'router',
-      'confirm',
       'guard',
       'globals',
       'package record',

@@ -1,10 +1,14 @@
 import { createApp, type App } from 'vue';
+import 'animate.css/animate.compat.css';
+import './styles/reset.css';
 import type { StartInfo } from '@common/bridge';
 import { createAppStore } from '@/store';
 import { LESSON_ROOT } from '@/download/cache-cleaner';
 import AppRoot from '@/App.vue';
 import { putDeskPath } from './class-data-store';
 import { frameworkErrorHandler, installErrorHooks } from './error-hooks';
+import { $EVENTS, $eventHub } from './event-hub';
+import { installShippedFonts } from './fonts';
 import { installGlobals } from './globals';
 import { createLookup } from './i18n';
 import { logger, setLogFileName } from './logger';
@@ -12,7 +16,7 @@ import { fillPackageRecord } from './page-record';
 import { printStyled } from './print-styled';
 import { addQuestionScript } from './question-script';
 import { createAppRouter, installGuard } from './router';
-import { logServices, shellInstall } from './seams';
+import { createReporting } from './reporting';
 import { createCacheCleaner } from './services';
 import { SETTINGS_FILE, SettingsDb, hostSettingsStorage } from './settings-db';
 import { loadStartInfo } from './start-info';
@@ -42,9 +46,9 @@ export async function startInterface(mountPoint: string | Element = '#app'): Pro
   // 4. The dictionary lookup, in the saved language.
   const lookup = createLookup(SettingsDb.read('localLang').value());
 
-  // 5. Cache clean-up, analytics, log-service client, system information and log tracker.
+  // 5. Cache clean-up (the animation sheet is loaded with this module), analytics, log-service client and log tracker.
   createCacheCleaner();
-  logServices.create();
+  createReporting(info);
 
   // 6. Global error hooks.
   installErrorHooks();
@@ -58,9 +62,7 @@ export async function startInterface(mountPoint: string | Element = '#app'): Pro
   const app = createApp(AppRoot);
   app.config.errorHandler = frameworkErrorHandler;
 
-  // 9. Window bridge, sign-in frame, toasts, transport and clients.
-  shellInstall.createShellServices();
-
+  // 9. The window bridge, toasts, transport and clients are made by their modules as the route table imports them.
   // 10. The screens are defined by the route table's imports; the central store is built.
   const store = createAppStore();
 
@@ -70,12 +72,12 @@ export async function startInterface(mountPoint: string | Element = '#app'): Pro
   // 12. The router over the route table.
   const router = createAppRouter();
 
-  // 13. The confirm dialog and the router's guard.
-  shellInstall.createConfirm();
+  // 13. The confirm dialog comes with the globals module; the router's guard.
   installGuard(router);
 
-  // 14. Style sheets, fonts, plug-ins, members, components and filters.
-  installGlobals(app);
+  // 14. The reset sheet with the three fonts, the control kit, members, components and filters.
+  installShippedFonts();
+  installGlobals(app, { eventHub: $eventHub, EVENTS: $EVENTS });
 
   // 15. The page-global package record.
   fillPackageRecord(info.published);
