@@ -49,9 +49,21 @@ export interface PublishedValues {
   killed?: boolean;
 }
 
+/** The host settings the interface uses (server addresses, endpoints, application key). */
+export interface InterfaceConfig {
+  apiBase: string;
+  gatewayBase: string;
+  classSocketBase: string;
+  objectStorageBase: string;
+  logServiceUrl: string;
+  analyticsUrl: string;
+  appKey: string;
+}
+
 /** Everything the interface needs at once before its start sequence runs. */
 export interface StartInfo {
   published: PublishedValues;
+  config: InterfaceConfig;
   platform: PlatformInfo;
   /** Absolute folders, for display and for building addresses; file access still goes by root. */
   folders: { data: string; userData: string; desktopExport: string; logs: string };
@@ -59,8 +71,6 @@ export interface StartInfo {
   settingsText: string | null;
   /** The interface's own page address (local page or server-given page), without a hash. */
   pageUrl: string;
-  /** Where failures and usage events are reported: the log service endpoint and the analytics collector address. */
-  reporting: { logServiceHost: string; analyticsUrl: string };
   /** This window's kind: the main window or a window opened on a route. */
   windowKind: 'main' | 'route';
 }

@@ -45,7 +45,7 @@ function env(over: Partial<LogEnvironment> = {}, lines: string[] = []): LogEnvir
 }
 
 const settings = () => ({
-  host: services.url('logs'),
+  host: services.url('logs') + '/logstores/za_zevuzaduze_zav_uri/track',
   project: 'quova-school-hb3',
   logStore: 'za_zevuzaduze_zav_uri',
   sender: 'za_zurovediro',

@@ -2,8 +2,8 @@
 
 export interface LogServiceSettings {
   /**
-   * The log service's region endpoint host name. A full "http(s)://" address is used as the
-   * track base directly (loopback test services, proxies).
+   * The log service's region endpoint host name, or a full "http(s)://" track address used
+   * as it is (loopback test services, proxies).
    */
   host: string;
   project: string;
@@ -18,7 +18,7 @@ export const defaultLogServiceSettings: Omit<LogServiceSettings, 'host'> = {
 };
 
 export function trackAddress(s: LogServiceSettings): string {
-  if (/^https?:\/\//.test(s.host)) return `${s.host.replace(/\/+$/, '')}/logstores/${s.logStore}/track`;
+  if (/^https?:\/\//.test(s.host)) return s.host;
   return `https://${s.project}.${s.host}/logstores/${s.logStore}/track`;
 }
 

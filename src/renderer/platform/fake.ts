@@ -35,6 +35,15 @@ export class FakePlatform implements Platform {
   now = () => Date.now();
   startInfo: StartInfo = {
     published: { client_version: '2.1.1', client_build_code: 1 },
+    config: {
+      apiBase: 'https://api.example.test',
+      gatewayBase: 'https://gateway.example.test',
+      classSocketBase: 'wss://socket.example.test',
+      objectStorageBase: 'https://storage.example.test',
+      logServiceUrl: 'https://logs.example.test/track',
+      analyticsUrl: 'https://analytics.example.test:8080/sa?token=&project=da_dovever_urod',
+      appKey: '00000000000000000000000000000000',
+    },
     platform: {
       type: 'linux',
       isOSX: false,
@@ -53,7 +62,6 @@ export class FakePlatform implements Platform {
       logs: '/home/teacher/.config/quova-blackboard/logs',
     },
     settingsText: null,
-    reporting: { logServiceHost: 'http://127.0.0.1:1', analyticsUrl: 'http://127.0.0.1:1/sa?project=da_dovever_urod' },
     pageUrl: 'http://localhost:9080/',
     windowKind: 'main',
   };

@@ -15,7 +15,11 @@ beforeEach(() => {
     sent.push(req);
     return { status: 200, headers: {}, body: '' };
   });
-  fake.startInfo.reporting = { logServiceHost: 'https://logs.example', analyticsUrl: 'https://sa.example:8080/sa?project=da_dovever_urod' };
+  fake.startInfo.config = {
+    ...fake.startInfo.config,
+    logServiceUrl: 'https://logs.example/logstores/za_zevuzaduze_zav_uri/track',
+    analyticsUrl: 'https://sa.example:8080/sa?project=da_dovever_urod',
+  };
 });
 
 const settle = () => new Promise((r) => setTimeout(r, 10));

@@ -85,9 +85,9 @@ function interfaceEnvironment(info: StartInfo): LogEnvironment {
 /** Creates the log tracker and the log-service client (start-up, before the error hooks). */
 export function createReporting(info: StartInfo): void {
   const env = interfaceEnvironment(info);
-  const settings = { host: info.reporting.logServiceHost, ...defaultLogServiceSettings };
+  const settings = { host: info.config.logServiceUrl, ...defaultLogServiceSettings };
   const collector = new AnalyticsCollector({
-    serverUrl: info.reporting.analyticsUrl,
+    serverUrl: info.config.analyticsUrl,
     singlePage: true,
     showLog: true,
     post: (url, body) =>
