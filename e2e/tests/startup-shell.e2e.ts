@@ -54,6 +54,8 @@ describe('interface start', () => {
     await page.reload();
     expect(await interfaceLanguage(page)).toEqual({ locale: 'zh-EN', title: 'ZA Zurovediro', tips: 'Internet connected.' });
     // The shipped Chinese font is in use under its three names.
+    const loaded = await page.evaluate(`document.fonts.load('16px PingFangSC-Medium', '夸沃黑板').then((faces) => faces.length)`);
+    expect(loaded).toBeGreaterThan(0);
     expect(await page.evaluate(`document.fonts.check('16px PingFangSC-Medium', '夸沃黑板')`)).toBe(true);
   });
 
