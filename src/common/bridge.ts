@@ -58,6 +58,22 @@ export interface InterfaceConfig {
   logServiceUrl: string;
   analyticsUrl: string;
   appKey: string;
+  /** The question service's temporary-credential address. */
+  questionServiceUrl: string;
+}
+
+/** The server addresses as the web-service clients use them, derived from `InterfaceConfig`. */
+export interface ServerAddresses {
+  /** The API server (sign-in, courses, lessons, classes, students). */
+  api: string;
+  /** The in-class gateway. */
+  gateway: string;
+  /** The question service's temporary-credential address. */
+  questionService?: string;
+}
+
+export function serverAddresses(config: InterfaceConfig): ServerAddresses {
+  return { api: config.apiBase, gateway: config.gatewayBase, questionService: config.questionServiceUrl || undefined };
 }
 
 /** Everything the interface needs at once before its start sequence runs. */
@@ -162,6 +178,8 @@ export interface BridgeOperations {
   'window.close': { args: Record<string, never>; result: void };
   'window.open': { args: { target: OpenWindowTarget; options?: OpenWindowOptions }; result: { windowId: string } };
   'window.openDevTools': { args: Record<string, never>; result: void };
+  /** Destroys every other window of the application without asking (sign-out). */
+  'window.closeOthers': { args: Record<string, never>; result: void };
 
   'settings.read': { args: Record<string, never>; result: string | null };
   /** Writes the whole document; writes are applied in the order they were sent. */
@@ -170,7 +188,8 @@ export interface BridgeOperations {
   'settings.moveAside': { args: Record<string, never>; result: void };
 
   'cookies.get': { args: { name?: string }; result: CookieRecord[] };
-  'cookies.set': { args: { name: string; value: string }; result: void };
+  /** Writes a cookie; `expires` (seconds since 1970) is at most 30 days ahead, the host's default when absent. */
+  'cookies.set': { args: { name: string; value: string; expires?: number }; result: void };
   'cookies.remove': { args: { name: string }; result: void };
 
   'fs.exists': { args: RootedPath; result: boolean };

@@ -11,6 +11,7 @@ import { defaultLogServiceSettings, trackAddress as logStoreTrackAddress } from 
 export interface HostSettings {
   apiBase: string;
   gatewayBase: string;
+  questionServiceUrl: string;
   classSocketBase: string;
   objectStorageBase: string;
   /** Host name of the log service's region endpoint. */
@@ -75,6 +76,7 @@ export function interfaceConfig(s: HostSettings): InterfaceConfig {
   return {
     apiBase: s.apiBase,
     gatewayBase: s.gatewayBase,
+    questionServiceUrl: s.questionServiceUrl,
     classSocketBase: s.classSocketBase,
     objectStorageBase: s.objectStorageBase,
     logServiceUrl: s.logServiceUrl,
@@ -86,7 +88,7 @@ export function interfaceConfig(s: HostSettings): InterfaceConfig {
 /** Origins the host performs web requests to on behalf of the interface; nothing else. */
 export function requestOrigins(s: HostSettings): string[] {
   const origins = new Set<string>();
-  for (const address of [s.apiBase, s.gatewayBase, s.objectStorageBase, s.logServiceUrl, s.analyticsUrl]) {
+  for (const address of [s.apiBase, s.gatewayBase, s.questionServiceUrl, s.objectStorageBase, s.logServiceUrl, s.analyticsUrl]) {
     try {
       const u = new URL(address);
       if (u.protocol === 'http:' || u.protocol === 'https:') origins.add(u.origin);

@@ -36,13 +36,14 @@ export class FakePlatform implements Platform {
   startInfo: StartInfo = {
     published: { client_version: '2.1.1', client_build_code: 1 },
     config: {
-      apiBase: 'https://api.example.test',
-      gatewayBase: 'https://gateway.example.test',
+      apiBase: 'http://127.0.0.1:25280',
+      gatewayBase: 'http://127.0.0.1:25281',
       classSocketBase: 'wss://socket.example.test',
       objectStorageBase: 'https://storage.example.test',
       logServiceUrl: 'https://logs.example.test/track',
       analyticsUrl: 'https://analytics.example.test:8080/sa?token=&project=da_dovever_urod',
       appKey: '00000000000000000000000000000000',
+      questionServiceUrl: '',
     },
     platform: {
       type: 'linux',
@@ -142,7 +143,7 @@ export class FakePlatform implements Platform {
         this.cookies.set(args.name as string, {
           name: args.name as string,
           value: args.value as string,
-          expires: Math.floor(this.now() / 1000) + 30 * 24 * 3600,
+          expires: (args.expires as number | undefined) ?? Math.floor(this.now() / 1000) + 30 * 24 * 3600,
         });
         return undefined;
       case 'cookies.remove':

@@ -1,0 +1,1021 @@
+import { logger } from '@/shell/logger';
+import { platform } from '@/platform';
+import { BRUSH_PICTURE_1, BRUSH_PICTURE_2, type BrushPicture } from './brushes';
+import {
+  BrushConfig,
+  ClearConfig,
+  ElementConfig,
+  EraserConfig,
+  HandEraserConfig,
+  ImageConfig,
+  QuovaPenConfig,
+  ShapeConfig,
+} from './configs';
+import type { ElementBase } from './ElementBase';
+import { ClearCanvasElement, EraserStroke, HandEraser, StarElement } from './elements';
+import { boardExtensions, type CompassTool, type QuovaPenElement, type QuovaPenResult, type TriangleTool } from './extensions';
+import { HistoryData, type WindowCapture } from './HistoryData';
+import { PenStroke } from './PenStroke';
+import { Point } from './point';
+import { copyPixels, ReplaySnapshots } from './replaySnapshots';
+import * as rules from './touchRules';
+import type { TouchRecord } from './touchRules';
+
+export type { TouchRecord } from './touchRules';
+
+export type BoardStatus = 'pen' | 'eraser' | 'eraserHand' | 'shape' | 'quovaPen' | 'star';
+
+export interface ScreenSize {
+  width: number;
+  height: number;
+}
+
+/** A press, move or lift: a pointer event, or a record a tool forwards. */
+export interface BoardPointer {
+  pointerId: number;
+  clientX: number;
+  clientY: number;
+  buttons?: number;
+  layerX?: number;
+  layerY?: number;
+  wrapper?: boolean;
+}
+
+export interface RevokeStatus {
+  revokeNext: boolean;
+  recoveryNext: boolean;
+}
+
+/** A shape's box and style as the host receives it, screen pixels. */
+export interface ShapeEndPayload {
+  width: number;
+  height: number;
+  left: number;
+  top: number;
+  lineWidth: number;
+  color: string;
+  dirX: boolean;
+  dirY: boolean;
+  angle: number;
+  dashed: boolean;
+  star?: boolean;
+}
+
+export interface ShapeEdit {
+  width?: number;
+  color?: string;
+  dashed?: boolean;
+  copy?: boolean;
+  cancel?: boolean;
+  angle?: number;
+  opts?: unknown;
+}
+
+export interface ShapeBox {
+  start: { x: number; y: number };
+  end: { x: number; y: number };
+}
+
+export interface ScreenBox {
+  left: number;
+  top: number;
+  width: number;
+  height: number;
+}
+
+type Slot = ElementBase | null;
+
+const FRAME_MS = 1000 / 30;
+const LONG_PRESS_MS = 600;
+const PALM_SPREAD_PX = 300;
+
+/**
+ * The board controller: two stacked canvases over the courseware page, pointer input
+ * turned into elements by the current tool, the element list of the shown page with its
+ * history position, one record per page, and the frame loop that draws the current element.
+ */
+export class Handwriting {
+  canv: HTMLCanvasElement;
+  ctx: CanvasRenderingContext2D;
+  canvTemp: HTMLCanvasElement;
+  ctxTemp: CanvasRenderingContext2D;
+  toolContainer: HTMLElement | null;
+  screenSize: ScreenSize;
+  scale = 1;
+  gpuEnable = true;
+  screenZoomWh = { left: 0, top: 0 };
+  revokeNum = 20;
+  brush: BrushPicture = BRUSH_PICTURE_1;
+  lineWidth = 4;
+  lineMinWidth = 2;
+  lineColor = '#ffffff';
+  eraserWidth = 60;
+  handWidth = 88;
+  handHeight = 128;
+  eraser = false;
+  eraserHand = false;
+  shapeType: string | false = false;
+  quovaPenStatus = false;
+  starStatus = false;
+  boardEraserStatus = false;
+  status: BoardStatus = 'pen';
+  disabled = true;
+  /** The user's desktop folder; the picture export resolves its folder through the host. */
+  deskPath = '';
+  win: Window = window;
+  eles: Slot[] = [];
+  historyIndex = -1;
+  historyDatas = new Map<string | number, HistoryData>();
+  ele: ElementBase | null = null;
+  config: ElementConfig | null = null;
+  oldConfig: ElementConfig | null = null;
+  touches: TouchRecord[] = [];
+  dblTimer: ReturnType<typeof setTimeout> | null = null;
+  longTouch = false;
+  triangle: TriangleTool | null = null;
+  compass: CompassTool | null = null;
+  preRender = 0;
+  animationFrame = 0;
+
+  onStartWriting: (() => void) | null = null;
+  onEraserStart: ((p: { x: number; y: number; r: number }) => void) | null = null;
+  onEraserMove: ((p: { x: number; y: number; r: number }) => void) | null = null;
+  onStopEraser: (() => void) | null = null;
+  onStartHand: ((event: BoardPointer) => void) | null = null;
+  onHandMove: ((p: { x: number; y: number }) => void) | null = null;
+  onStopHand: ((p: { x: number; y: number }) => void) | null = null;
+  onShapeEnd: ((p: ShapeEndPayload) => void) | null = null;
+  onDownEvent: (() => void) | null = null;
+  onQuovaPen: ((result: QuovaPenResult | undefined) => void) | null = null;
+  onRuleClose: (() => void) | null = null;
+  onCompassClose?: (() => void) | null;
+
+  /** The element this gesture's first touch added; the palm eraser may discard only that one. */
+  private gestureElement: ElementBase | null = null;
+  private stopped = false;
+  private readonly snapshots = new ReplaySnapshots();
+  /** Set while the finished-ink canvas shows exactly a replay of slots 0..position of `eles`. */
+  private exactAt: { list: Slot[]; position: number } | null = null;
+  private readonly brushWaits = new WeakSet<object>();
+  private readonly listeners: [string, (e: PointerEvent) => void, AddEventListenerOptions?][];
+
+  constructor(canvasId: string, tempCanvasId: string, screenSize: ScreenSize, toolContainerId: string) {
+    this.screenSize = { width: screenSize.width, height: screenSize.height };
+    const canv = document.getElementById(canvasId);
+    const canvTemp = document.getElementById(tempCanvasId);
+    if (!(canv instanceof HTMLCanvasElement) || !(canvTemp instanceof HTMLCanvasElement)) {
+      throw new Error(`board canvases not found: ${canvasId}, ${tempCanvasId}`);
+    }
+    this.canv = canv;
+    this.canvTemp = canvTemp;
+    this.ctx = context(canv);
+    this.ctxTemp = context(canvTemp);
+    this.toolContainer = document.getElementById(toolContainerId);
+    this.listeners = [
+      ['pointerdown', (e) => this.drawBegin(e)],
+      ['pointermove', (e) => this.drawing(e), { passive: true }],
+      ['pointerup', (e) => this.drawEnd(e)],
+      ['pointerleave', (e) => this.drawEnd(e)],
+    ];
+    for (const [type, fn, opts] of this.listeners) canv.addEventListener(type, fn as EventListener, opts);
+    this.resetCanvasSize();
+    this.startRender();
+  }
+
+  resetSize(size: ScreenSize): void {
+    this.screenSize = { width: size.width, height: size.height };
+    const msg = `画布resetsize,屏幕宽度:${size.width},屏幕高度:${size.height},画布宽度:${this.canv.width}, 画布高度:${this.canv.height}`;
+    logger.info(msg);
+    boardExtensions.sendAggregatedLog?.({ level: 'info', msg });
+    this.setScale(this.scale);
+  }
+
+  resetCanvasSize(): void {
+    const k = this.scale > 1 ? this.scale : 1;
+    const g = this.backingFactor();
+    const w = this.screenSize.width * k;
+    const h = this.screenSize.height * k;
+    for (const [canvas, ctx] of [
+      [this.canv, this.ctx],
+      [this.canvTemp, this.ctxTemp],
+    ] as const) {
+      canvas.style.width = `${w}px`;
+      canvas.style.height = `${h}px`;
+      canvas.width = Math.round(w * g);
+      canvas.height = Math.round(h * g);
+      ctx.setTransform(g, 0, 0, g, 0, 0);
+      ctx.imageSmoothingEnabled = false;
+    }
+    this.exactAt = null;
+  }
+
+  getCanvas(): HTMLCanvasElement {
+    return this.canvTemp;
+  }
+
+  getToolContainer(): HTMLElement | null {
+    return this.toolContainer;
+  }
+
+  setScreenZoomWh(offset: { left: number; top: number }): void {
+    this.screenZoomWh = { left: offset.left, top: offset.top };
+  }
+
+  setDisabled(flag: boolean): void {
+    this.disabled = flag;
+  }
+
+  setStyle(style: { thickness?: number; color?: string; type?: number } = {}): void {
+    this.shapeType = false;
+    this.quovaPenStatus = false;
+    if (style.thickness !== undefined && style.thickness !== null) {
+      this.lineWidth = style.thickness;
+      this.lineMinWidth = style.thickness / 2;
+    }
+    if (style.color) this.lineColor = style.color;
+    if (style.type === 1) this.brush = BRUSH_PICTURE_1;
+    else if (style.type === 2) this.brush = BRUSH_PICTURE_2;
+    this.refreshStatus();
+    this.getConfig();
+  }
+
+  setTriangle(flag: boolean): void {
+    this.triangle?.uninit();
+    this.triangle = null;
+    if (!flag) return;
+    const Ruler = boardExtensions.TriangleRuler;
+    if (!Ruler) return logger.warn('三角尺不可用');
+    const tool = new Ruler();
+    tool._init(this);
+    this.placeTool(tool);
+    tool.onClose = () => {
+      if (this.triangle === tool) this.triangle = null;
+      if (this.onRuleClose) this.onRuleClose();
+    };
+    this.triangle = tool;
+  }
+
+  setCompass(flag: boolean): void {
+    this.compass?.uninit();
+    this.compass = null;
+    if (!flag) return;
+    const Maker = boardExtensions.Compass;
+    if (!Maker) return logger.warn('圆规不可用');
+    const tool = new Maker();
+    tool.init(this);
+    this.placeTool(tool);
+    tool.onClose = () => {
+      if (this.compass === tool) this.compass = null;
+      if (this.onCompassClose) this.onCompassClose();
+    };
+    this.compass = tool;
+    this.onStartWriting?.();
+  }
+
+  private placeTool(tool: TriangleTool | CompassTool): void {
+    tool.setScale(this.scale);
+    tool.setPos(this.screenZoomWh.left, this.screenZoomWh.top);
+    const b = tool.getBound();
+    tool.move((this.screenSize.width - b.width) / 2, (this.screenSize.height - b.height) / 2);
+  }
+
+  setDisabledTool(flag: boolean): void {
+    this.compass?._setDisabled(flag);
+    this.triangle?._setDisabled(flag);
+  }
+
+  setEraser(arg: { status?: boolean; width?: number } = {}): void {
+    logger.info('设置橡皮：', arg);
+    this.shapeType = false;
+    this.quovaPenStatus = false;
+    if (typeof arg.status === 'boolean') this.eraser = arg.status;
+    if (arg.status === true && arg.width !== undefined && arg.width !== null) this.eraserWidth = arg.width;
+    this.refreshStatus();
+    this.getConfig();
+  }
+
+  setQuovaPen(flag: boolean): void {
+    logger.info('设置神笔状态：', flag);
+    if (flag === true) {
+      this.shapeType = false;
+      this.eraser = false;
+      this.quovaPenStatus = true;
+    } else {
+      this.quovaPenStatus = false;
+    }
+    this.refreshStatus();
+    this.getConfig();
+  }
+
+  setShapePen(type: string | false): void {
+    logger.info('设置几何图形', type);
+    this.shapeType = type;
+    this.refreshStatus();
+    this.getConfig();
+  }
+
+  refreshStatus(): void {
+    this.status = rules.deriveStatus(this);
+  }
+
+  getConfig(): void {
+    switch (this.status) {
+      case 'eraserHand': {
+        const c = new HandEraserConfig();
+        c.setStyle(this.handWidth, this.handHeight);
+        this.oldConfig = this.config;
+        this.config = c;
+        break;
+      }
+      case 'shape': {
+        const c = new ShapeConfig();
+        c.setType(this.shapeType as string);
+        c.setWidth(this.lineWidth);
+        c.setColor(this.lineColor);
+        this.oldConfig = this.config;
+        this.config = c;
+        break;
+      }
+      case 'eraser': {
+        const c = new EraserConfig();
+        c.setWidth(this.eraserWidth);
+        this.config = c;
+        break;
+      }
+      case 'quovaPen': {
+        const c = new QuovaPenConfig();
+        c.setWidth(this.lineWidth);
+        c.setColor(this.lineColor);
+        this.config = c;
+        break;
+      }
+      case 'pen': {
+        const c = new BrushConfig();
+        c.setBrush(this.brush);
+        c.setWidth(this.lineWidth);
+        c.setMinWidth(this.lineMinWidth);
+        c.setColor(this.lineColor);
+        this.config = c;
+        break;
+      }
+      case 'star':
+        break;
+    }
+  }
+
+  setScale(scale: number): void {
+    this.scale = scale;
+    this.resetCanvasSize();
+    this.ctx.scale(scale, scale);
+    this.ctxTemp.scale(scale, scale);
+    this.renderByData();
+    this.triangle?.setScale(scale);
+    this.compass?.setScale(scale);
+  }
+
+  setGpuEnable(flag = true): void {
+    this.gpuEnable = flag;
+    this.setScale(this.scale);
+  }
+
+  addElement(element: ElementBase): void {
+    this.eles.length = this.historyIndex + 1;
+    this.listChanged(this.eles.length);
+    this.eles.push(element);
+    this.historyIndex = this.eles.length - 1;
+    this.ele = element;
+    if (this.config) element.setConfig(this.config);
+  }
+
+  popElement(): void {
+    const slot = this.eles.pop();
+    this.listChanged(this.eles.length);
+    if (slot) this.historyIndex = this.eles.length - 1;
+    this.clear(this.ctxTemp, this.canvTemp);
+  }
+
+  dblEvent(): void {
+    if (this.stopped) return;
+    const first = this.touches[0];
+    for (let i = this.eles.length - 1; first && i >= 0; i--) {
+      const hit = this.eles[i];
+      if (!hit || !hit.hitTest(first)) continue;
+      let removed = -1;
+      if (this.status !== 'quovaPen') {
+        removed = this.eles.length - 1;
+        this.popElement();
+      }
+      this.gestureElement = null;
+      hit.active();
+      this.oldConfig = this.config;
+      this.config = hit.getConfig();
+      if (i !== removed && i < this.eles.length) {
+        this.eles[i] = null;
+        this.listChanged(i);
+      }
+      this.addElement(hit);
+      this.renderByData();
+      if (hit.type === 'star') {
+        const c = hit.getConfig() as ImageConfig;
+        this.starStatus = true;
+        this.starEnd({ left: c.left * this.scale, top: c.top * this.scale, width: c.width * this.scale, height: c.height * this.scale });
+      } else {
+        this.shapeType = (hit.getConfig() as ShapeConfig).type;
+        this.shapeEnd();
+      }
+      this.refreshStatus();
+      return;
+    }
+    this.longTouch = false;
+  }
+
+  drawBegin(event: BoardPointer): void {
+    this.onDownEvent?.();
+    if (this.ele && this.status !== 'eraserHand') {
+      this.ele.drawEnd();
+      this.render();
+    }
+    const point = this.pointTransLate(event);
+    if (event.wrapper) point.wrapper = true;
+    this.touches.push(point);
+    const n = this.touches.length;
+    if (n === 1) {
+      this.gestureElement = null;
+      this.cancelLongPress();
+      this.dblTimer = setTimeout(() => {
+        this.dblTimer = null;
+        if (this.stopped) return;
+        this.longTouch = true;
+        this.dblEvent();
+      }, LONG_PRESS_MS);
+    } else {
+      this.cancelLongPress();
+      if (n === 2 || n === 3) return;
+    }
+    if ((event.buttons ?? 0) > 2 && this.status === 'pen') {
+      this.boardEraserStatus = true;
+      this.setEraser({ status: true });
+    }
+    if (n >= 4 && !this.eraserHand) {
+      if (this.getMaxInstance() < PALM_SPREAD_PX) this.startPalm(event);
+    } else {
+      this.refreshStatus();
+    }
+    if (this.status !== 'eraserHand' && n === 1) this.beginElement(point);
+    // An element whose input has ended takes no more points: a replay must draw what was shown.
+    if (this.ele && !this.ele._pointEnd) {
+      this.ele.setID(event.pointerId);
+      this.ele.drawBegin(point);
+    }
+    this.compass?.setEventDisable(false);
+  }
+
+  private startPalm(event: BoardPointer): void {
+    this.discardGestureElement();
+    this.clear(this.ctxTemp, this.canvTemp);
+    this.eraserHand = true;
+    this.refreshStatus();
+    this.getConfig();
+    this.onStartHand?.(event);
+    this.addElement(new HandEraser());
+  }
+
+  /** Drops the element this gesture's first touch began and redraws at once, so nothing it drew stays. */
+  private discardGestureElement(): void {
+    const element = this.gestureElement;
+    this.gestureElement = null;
+    if (!element) return;
+    const index = this.eles.lastIndexOf(element);
+    if (index < 0) return;
+    this.eles.splice(index, 1);
+    this.listChanged(index);
+    if (index <= this.historyIndex) this.historyIndex -= 1;
+    if (this.ele === element) this.ele = null;
+    this.renderByData();
+  }
+
+  private beginElement(point: TouchRecord): void {
+    switch (this.status) {
+      case 'shape': {
+        const Shape = boardExtensions.ShapeElement;
+        if (!Shape) return logger.warn('几何图形不可用');
+        this.addElement(new Shape());
+        break;
+      }
+      case 'eraser':
+        this.addElement(new EraserStroke());
+        this.onEraserStart?.({ x: point.layerX * this.scale, y: point.layerY * this.scale, r: this.eraserWidth / 2 });
+        break;
+      case 'quovaPen': {
+        const Pen = boardExtensions.QuovaPenStroke;
+        if (!Pen) return logger.warn('神笔不可用');
+        const pen = new Pen();
+        if (this.config) pen.setConfig(this.config);
+        this.ele = pen;
+        return;
+      }
+      case 'pen':
+        this.addElement(new PenStroke());
+        break;
+      default:
+        return;
+    }
+    this.gestureElement = this.ele;
+  }
+
+  drawing(event: BoardPointer): void {
+    const point = this.pointTransLate(event);
+    const ele = this.ele;
+    if (!ele || this.touches.length === 0 || event.pointerId !== ele.getID()) return;
+    this.cancelLongPress();
+    if (this.status === 'eraserHand') this.onHandMove?.(this.palmCorner(point));
+    else if (this.status === 'eraser')
+      this.onEraserMove?.({ x: point.layerX * this.scale, y: point.layerY * this.scale, r: this.eraserWidth / 2 });
+    if (!ele._pointEnd) ele.drawing(point);
+  }
+
+  drawEnd(event: BoardPointer): void {
+    if (this.boardEraserStatus) {
+      this.onStopEraser?.();
+      this.boardEraserStatus = false;
+      this.setEraser({ status: false });
+    }
+    const e = this.pointTransLate(event);
+    const forwarded = this.touches.findIndex((t) => t.wrapper);
+    if (forwarded >= 0) this.touches.splice(forwarded, 1);
+    const own = this.touches.findIndex((t) => t.pointerId === event.pointerId);
+    if (own < 0) return;
+    this.touches.splice(own, 1);
+    if (this.longTouch || this.touches.length > 0) {
+      if (this.status === 'eraserHand' && this.ele && this.ele.getID() === event.pointerId && this.touches.length > 0) {
+        this.ele.setID(this.touches[0].pointerId);
+      }
+      this.longTouch = false;
+      return;
+    }
+    this.cancelLongPress();
+    this.gestureElement = null;
+    switch (this.status) {
+      case 'eraserHand':
+        this.eraserHand = false;
+        this.ele?.drawEnd(e);
+        this.onStopHand?.(this.palmCorner(e));
+        this.config = this.oldConfig;
+        this.refreshStatus();
+        break;
+      case 'shape':
+        this.shapeEnd();
+        break;
+      case 'quovaPen': {
+        const answer = this.ele?.drawEnd(e) as { data?: QuovaPenResult } | undefined;
+        const result = answer?.data ?? undefined;
+        if (result) {
+          // The host places the star in screen pixels: both the centre and the size are converted.
+          result.center = { x: result.center.x * this.scale, y: result.center.y * this.scale };
+          result.size = result.size * this.scale;
+          if (result.type === 'star') {
+            this.starStatus = true;
+            this.status = 'star';
+          }
+        }
+        logger.info('神笔抬笔', result);
+        this.onQuovaPen?.(result);
+        break;
+      }
+      default:
+        // An element already ended (by a second touch) keeps the points it was drawn with.
+        if (this.ele && !this.ele._pointEnd) this.ele.drawEnd(e);
+    }
+    if (this.status === 'eraser') this.onStopEraser?.();
+  }
+
+  private palmCorner(p: TouchRecord): { x: number; y: number } {
+    return { x: (p.layerX - this.handWidth / 2) * this.scale, y: (p.layerY - this.handHeight / 2) * this.scale };
+  }
+
+  private cancelLongPress(): void {
+    if (this.dblTimer !== null) clearTimeout(this.dblTimer);
+    this.dblTimer = null;
+  }
+
+  /**
+   * The centroid of all touches, in board units. Positions are taken relative to the
+   * finished-ink canvas, so ink lands under the pen whatever the pan offset of its container.
+   */
+  pointTransLate(event: BoardPointer): TouchRecord {
+    const rect = this.canv.getBoundingClientRect();
+    const p = { x: (event.clientX - rect.left) / this.scale, y: (event.clientY - rect.top) / this.scale };
+    return rules.centroid(this.touches, event.pointerId, p);
+  }
+
+  shapeEnd(): false | void {
+    const c = this.config as ShapeConfig | null;
+    if (!c || !c.start || !c.end) return false;
+    this.onShapeEnd?.(rules.shapeBox(c, this.scale));
+  }
+
+  resetShape(edit: ShapeEdit, box?: ShapeBox | null): void {
+    if (this.status === 'star') {
+      const c = this.config as (ImageConfig & Partial<ShapeBox>) | null;
+      if (box && c) {
+        c.start = box.start;
+        c.end = box.end;
+        c.left = box.start.x / this.scale;
+        c.top = box.start.y / this.scale;
+        c.width = (box.end.x - box.start.x) / this.scale;
+        c.height = (box.end.y - box.start.y) / this.scale;
+        this.elementChanged(this.ele);
+      }
+      return;
+    }
+    if (edit.cancel) {
+      this.eles.pop();
+      this.listChanged(this.eles.length);
+      this.ele = null;
+      this.historyIndex -= 1;
+      this.shapeType = false;
+      this.clear(this.ctxTemp, this.canvTemp);
+      this.config = this.oldConfig;
+      this.refreshStatus();
+      return;
+    }
+    const current = this.config;
+    if (box && current instanceof ShapeConfig) {
+      current.start = movePoint(current.start, box.start.x / this.scale, box.start.y / this.scale);
+      current.end = movePoint(current.end, box.end.x / this.scale, box.end.y / this.scale);
+      this.elementChanged(this.ele);
+    }
+    if (edit.copy) {
+      const c = this.ele?.getConfig() as ShapeConfig | undefined;
+      if (!c || !c.start || !c.end) return;
+      this.shapeType = c.type;
+      this.refreshStatus();
+      this.getConfig();
+      const copy = this.config as ShapeConfig;
+      const placed = rules.copyPlacement(c, this.scale, this.screenZoomWh.left, this.screenSize.width);
+      copy.setStart(placed.start);
+      copy.setEnd(placed.end);
+      copy.setWidth(c.width);
+      copy.height = c.height;
+      copy.setColor(c.color);
+      copy.setAngle(c.angle);
+      copy.setDashed(c.dashed);
+      const Shape = boardExtensions.ShapeElement;
+      if (!Shape) return logger.warn('几何图形不可用');
+      this.addElement(new Shape());
+      this.shapeEnd();
+      return;
+    }
+    if (current) {
+      if (edit.color !== undefined) current.setColor(edit.color);
+      if (edit.width !== undefined) current.setWidth(edit.width);
+      if (current instanceof ShapeConfig) {
+        if (edit.angle !== undefined) current.setAngle(edit.angle);
+        if (edit.dashed !== undefined) current.setDashed(edit.dashed);
+      }
+      this.elementChanged(this.ele);
+    }
+  }
+
+  drawStar(box: ScreenBox): void {
+    this.oldConfig = this.config;
+    const c = new ImageConfig();
+    c.setPosition(box.left / this.scale, box.top / this.scale);
+    c.setStyle(box.width / this.scale, box.height / this.scale);
+    this.config = c;
+    this.addElement(new StarElement());
+  }
+
+  starEnd(box: ScreenBox): void {
+    this.onShapeEnd?.({
+      width: box.width,
+      height: box.height,
+      left: box.left,
+      top: box.top,
+      lineWidth: this.lineWidth,
+      color: this.lineColor,
+      dirX: true,
+      dirY: true,
+      angle: 0,
+      dashed: false,
+      star: true,
+    });
+  }
+
+  confirmShape(_ignored?: unknown): void {
+    const c = this.config as (ElementConfig & { end?: Point }) | null;
+    if (c) {
+      if (!c.end) c.end = new Point(0, 0);
+      this.ele?.drawEnd({ layerX: c.end.x, layerY: c.end.y });
+      this.render();
+    }
+    this.shapeType = false;
+    this.starStatus = false;
+    this.config = this.oldConfig;
+    this.refreshStatus();
+    this.getConfig();
+  }
+
+  render(): void {
+    const ele = this.ele;
+    if (!ele || ele.isFinish()) return;
+    if (ele.needErase()) this.clear(this.ctxTemp, this.canvTemp);
+    let finished: boolean;
+    if (ele.type === 'shape' || (this.status !== 'eraserHand' && this.status !== 'eraser')) {
+      finished = ele.render(this.ctxTemp);
+      if (finished) {
+        this.clear(this.ctxTemp, this.canvTemp);
+        this.drawFinished(ele);
+      }
+    } else {
+      finished = ele.render(this.ctx);
+      this.exactAt = null;
+    }
+    if (finished) this.onStartWriting?.();
+  }
+
+  /** Draws a just-finished element whole onto the finished-ink canvas, as a replay would. */
+  private drawFinished(ele: ElementBase): void {
+    const exact = this.exactAt;
+    ele.render(this.ctx);
+    this.waitForBrush(ele);
+    const next = exact && exact.list === this.eles ? exact.position + 1 : -2;
+    this.exactAt =
+      next >= 0 && this.eles[next] === ele && this.historyIndex === next && !missedBrush(ele) ? { list: this.eles, position: next } : null;
+  }
+
+  /** A stroke drawn before its brush was ready is drawn again once it is. */
+  private waitForBrush(ele: ElementBase): void {
+    if (!missedBrush(ele)) return;
+    const config = ele.getConfig() as BrushConfig;
+    if (this.brushWaits.has(config)) return;
+    this.brushWaits.add(config);
+    void config.brushReady.then(() => {
+      this.brushWaits.delete(config);
+      if (this.stopped || !config.brush) return;
+      this.snapshots.clear();
+      this.exactAt = null;
+      this.renderByData();
+    });
+  }
+
+  startRender(): void {
+    if (this.stopped) return;
+    this.animationFrame = requestAnimationFrame(() => this.startRender());
+    const now = performance.now();
+    const elapsed = now - this.preRender;
+    if (elapsed > FRAME_MS) {
+      this.preRender = now - (elapsed % FRAME_MS);
+      try {
+        this.render();
+      } catch (err) {
+        logger.error('render_error', err);
+      }
+    }
+  }
+
+  stopRender(): void {
+    this.stopped = true;
+    cancelAnimationFrame(this.animationFrame);
+    this.cancelLongPress();
+    for (const [type, fn, opts] of this.listeners) this.canv.removeEventListener(type, fn as EventListener, opts);
+    this.eles = [];
+    this.ele = null;
+    this.gestureElement = null;
+    this.exactAt = null;
+    this.snapshots.use(null, 0, 0);
+    this.canv = null as unknown as HTMLCanvasElement;
+    this.canvTemp = null as unknown as HTMLCanvasElement;
+  }
+
+  getMaxInstance(): number {
+    return rules.maxSpread(this.touches) * this.scale;
+  }
+
+  deletePageData(courseId: string | number): void {
+    const record = this.historyDatas.get(courseId);
+    this.historyDatas.delete(courseId);
+    releaseCapture(record?.screenData);
+  }
+
+  deleteAllData(): void {
+    this.historyIndex = -1;
+    this.eles = [];
+    for (const record of this.historyDatas.values()) releaseCapture(record.screenData);
+    this.historyDatas.clear();
+  }
+
+  saveData(courseId: string | number, done?: (() => void) | null): void {
+    logger.info('保存笔记id', courseId);
+    const record = new HistoryData(this.historyIndex, this.eles, null);
+    const previous = this.historyDatas.get(courseId);
+    this.historyDatas.set(courseId, record);
+    releaseCapture(previous?.screenData);
+    const failed = (err: unknown) => {
+      logger.error('截图失败', err);
+      logger.error('截图失败', jsonText(err));
+      done?.();
+    };
+    let capture: Promise<WindowCapture>;
+    try {
+      capture = platform().call('capture.take', {});
+    } catch (err) {
+      failed(err);
+      return;
+    }
+    capture.then((shot) => {
+      // A capture that arrives after its record was replaced or dropped is let go at once.
+      if (this.historyDatas.get(courseId) === record) record.screenData = shot;
+      else releaseCapture(shot);
+      done?.();
+    }, failed);
+  }
+
+  showDataById(courseId: string | number, callback?: ((status: RevokeStatus) => void) | null): void {
+    logger.info('打开笔记id', courseId);
+    const record = this.historyDatas.get(courseId);
+    this.eles = record?.eles ?? [];
+    this.historyIndex = record ? record.historyIndex : -1;
+    const status = this.getRevokeStatus();
+    this.renderByData();
+    callback?.(status);
+  }
+
+  /**
+   * Replays slots 0..historyIndex onto the finished-ink canvas. It starts from the nearest
+   * copy a replay left (or from the canvas itself when it already shows an earlier
+   * position), so undo and redo draw only a few elements; the pixels are those of a full replay.
+   */
+  renderByData(): void {
+    this.snapshots.use(this.eles, this.canv.width, this.canv.height);
+    const target = this.historyIndex;
+    const snap = this.snapshots.nearest(target);
+    const exact = this.exactAt && this.exactAt.list === this.eles && this.exactAt.position <= target ? this.exactAt.position : -2;
+    let start = 0;
+    if (exact >= 0 && (!snap || exact >= snap.position)) start = exact + 1;
+    else if (snap) {
+      copyPixels(snap.canvas, this.canv);
+      start = snap.position + 1;
+    } else this.clear();
+    let clean = true;
+    for (let i = start; i <= target; i++) {
+      const ele = this.eles[i];
+      if (!ele) continue;
+      if (!ele.isFinish()) {
+        clean = false;
+        continue;
+      }
+      if (ele instanceof ClearCanvasElement) ele.config.setStyle(this.canv.width / this.scale, this.canv.height / this.scale);
+      ele.render(this.ctx);
+      if (missedBrush(ele)) {
+        clean = false;
+        this.waitForBrush(ele);
+      }
+      if (clean && this.snapshots.isCheckpoint(i) && i !== target) this.snapshots.capture(i, this.canv);
+    }
+    if (clean && target >= 0 && this.snapshots.isCheckpoint(target)) this.snapshots.capture(target, this.canv);
+    this.exactAt = clean ? { list: this.eles, position: target } : null;
+  }
+
+  /** Bytes the replay copies of the shown page hold. */
+  snapshotBytes(): number {
+    return this.snapshots.bytes();
+  }
+
+  /** Full replay from an empty canvas, without the replay copies. */
+  renderAllFromStart(): void {
+    this.exactAt = null;
+    this.snapshots.clear();
+    this.renderByData();
+  }
+
+  checkDir(name: string, ext = '') {
+    const exporter = boardExtensions.exporter;
+    if (!exporter) return Promise.reject(new Error('board export is not available'));
+    return exporter.checkDir(this, name, ext);
+  }
+
+  saveImage(
+    courseId: string | number,
+    url: string | null = null,
+    folder: string,
+    file: string,
+    done: ((path: string) => void) | null = null,
+    fail: ((err?: unknown) => void) | null = null,
+  ): void {
+    const exporter = boardExtensions.exporter;
+    if (!exporter) return fail?.(new Error('board export is not available'));
+    exporter.saveImage(this, courseId, url, folder, file, done, fail);
+  }
+
+  saveImageByElec(
+    folder: string,
+    file: string,
+    done: ((path: string) => void) | null = null,
+    fail: ((err?: unknown) => void) | null = null,
+  ): void {
+    const exporter = boardExtensions.exporter;
+    if (!exporter) return fail?.(new Error('board export is not available'));
+    exporter.saveImageByElec(this, folder, file, done, fail);
+  }
+
+  savePng(
+    capture: WindowCapture | null,
+    url: string | null = null,
+    folder: string,
+    file: string,
+    done: ((path: string) => void) | null = null,
+    fail: ((err?: unknown) => void) | null = null,
+  ): void {
+    const exporter = boardExtensions.exporter;
+    if (!exporter) return fail?.(new Error('board export is not available'));
+    exporter.savePng(this, capture, url, folder, file, done, fail);
+  }
+
+  clear(ctx: CanvasRenderingContext2D = this.ctx, canvas: HTMLCanvasElement = this.canv): void {
+    ctx.clearRect(0, 0, canvas.width / this.scale, canvas.height / this.scale);
+    if (canvas === this.canv) this.exactAt = null;
+  }
+
+  clearNote(): void {
+    const c = new ClearConfig();
+    c.setStyle(this.canv.width / this.scale, this.canv.height / this.scale);
+    this.config = c;
+    this.addElement(new ClearCanvasElement());
+    this.ele?.drawEnd({ layerX: 0, layerY: 0 });
+    this.getConfig();
+  }
+
+  getRevokeStatus(): RevokeStatus {
+    return rules.revokeStatus(this.historyIndex, this.eles.length, this.revokeNum);
+  }
+
+  revoke(): RevokeStatus {
+    if (this.historyIndex > -1) {
+      this.historyIndex -= 1;
+      this.renderByData();
+    }
+    return this.getRevokeStatus();
+  }
+
+  recovery(): RevokeStatus {
+    if (this.historyIndex < this.eles.length - 1) {
+      this.historyIndex += 1;
+      this.renderByData();
+    }
+    return this.getRevokeStatus();
+  }
+
+  private backingFactor(): number {
+    return this.gpuEnable ? 2 : 1;
+  }
+
+  /** Slots from `index` on changed: replay copies and the canvas state that include them are stale. */
+  private listChanged(index: number): void {
+    this.snapshots.use(this.eles, this.canv.width, this.canv.height);
+    this.snapshots.invalidateFrom(index);
+    if (this.exactAt && (this.exactAt.list !== this.eles || this.exactAt.position >= index)) this.exactAt = null;
+  }
+
+  private elementChanged(ele: ElementBase | null): void {
+    if (!ele) return;
+    const index = this.eles.indexOf(ele);
+    if (index >= 0) this.listChanged(index);
+  }
+}
+
+function context(canvas: HTMLCanvasElement): CanvasRenderingContext2D {
+  const ctx = canvas.getContext('2d');
+  if (!ctx) throw new Error('no 2D drawing surface for the board');
+  ctx.imageSmoothingEnabled = false;
+  return ctx;
+}
+
+function missedBrush(ele: ElementBase): boolean {
+  return ele instanceof PenStroke && ele.missedBrush;
+}
+
+function movePoint(point: Point | undefined, x: number, y: number): Point {
+  if (!point) return new Point(x, y);
+  point.x = x;
+  point.y = y;
+  return point;
+}
+
+function releaseCapture(capture: WindowCapture | null | undefined): void {
+  if (!capture) return;
+  platform()
+    .call('capture.release', { handle: capture.handle })
+    .catch(() => undefined);
+}
+
+function jsonText(value: unknown): string {
+  try {
+    return JSON.stringify(value, value instanceof Error ? ['name', 'message'] : undefined);
+  } catch {
+    return String(value);
+  }
+}
+
+// Types some hosts need without importing the element classes.
+export type { QuovaPenElement };

@@ -1,0 +1,103 @@
+/**
+ * The parts of the board that live in their own folders (shapes, the recognising pen,
+ * the measuring tools, picture export) plug into the controller here, so the controller
+ * does not depend on their modules. Each part calls `extendBoard` once when its module
+ * loads; `board/index.ts` loads them all.
+ */
+import type { ElementBase } from './ElementBase';
+import type { WindowCapture } from './HistoryData';
+import type { Handwriting } from './Handwriting';
+
+/** Bounds of a measuring tool's canvas in the tool container, pixels. */
+export interface ToolBound {
+  left: number;
+  top: number;
+  width: number;
+  height: number;
+}
+
+/** What the controller calls on a measuring tool (set square or compass). */
+export interface MeasuringTool {
+  onClose?: (() => void) | null;
+  setScale(scale: number): void;
+  setPos(left: number, top: number): void;
+  getBound(): ToolBound;
+  move(left: number, top: number): void;
+  uninit(): void;
+  setEventDisable(flag: boolean): void;
+  _setDisabled(flag: boolean): void;
+}
+
+export interface TriangleTool extends MeasuringTool {
+  /** The set square's initialiser, in place of `init`. */
+  _init(owner: Handwriting): void;
+  _setzIndex(z: number): void;
+}
+
+export interface CompassTool extends MeasuringTool {
+  init(owner: Handwriting): void;
+}
+
+/** The recognising pen's ink: it answers its drawEnd with {type "quova-pen", data}. */
+export interface QuovaPenElement extends ElementBase {
+  drawEnd(record?: { layerX: number; layerY: number }): unknown;
+}
+
+/** Result of the recogniser, board units until the controller converts it. */
+export interface QuovaPenResult {
+  type: string;
+  size: number;
+  center: { x: number; y: number };
+}
+
+export interface CheckDirResult {
+  existName: string;
+  name: string;
+  dirPath: string;
+}
+
+/** Picture export; the controller passes itself first. */
+export interface BoardExporter {
+  checkDir(board: Handwriting, name: string, ext?: string): Promise<CheckDirResult>;
+  saveImage(
+    board: Handwriting,
+    courseId: string | number,
+    url: string | null | undefined,
+    folder: string,
+    file: string,
+    done?: ((path: string) => void) | null,
+    fail?: ((err?: unknown) => void) | null,
+  ): void;
+  saveImageByElec(
+    board: Handwriting,
+    folder: string,
+    file: string,
+    done?: ((path: string) => void) | null,
+    fail?: ((err?: unknown) => void) | null,
+  ): void;
+  savePng(
+    board: Handwriting,
+    capture: WindowCapture | null | undefined,
+    url: string | null | undefined,
+    folder: string,
+    file: string,
+    done?: ((path: string) => void) | null,
+    fail?: ((err?: unknown) => void) | null,
+  ): void;
+}
+
+export interface BoardExtensions {
+  ShapeElement?: new () => ElementBase;
+  QuovaPenStroke?: new () => QuovaPenElement;
+  TriangleRuler?: new () => TriangleTool;
+  Compass?: new () => CompassTool;
+  exporter?: BoardExporter;
+  /** The log-service client's aggregated logging, for the board's size record. */
+  sendAggregatedLog?: (record: { level: string; msg: string }) => void;
+}
+
+export const boardExtensions: BoardExtensions = {};
+
+export function extendBoard(parts: BoardExtensions): void {
+  Object.assign(boardExtensions, parts);
+}
