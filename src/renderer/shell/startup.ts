@@ -3,7 +3,6 @@ import 'animate.css/animate.compat.css';
 import './styles/reset.css';
 import type { StartInfo } from '@common/bridge';
 import { createAppStore } from '@/store';
-import { LESSON_ROOT } from '@/download/cache-cleaner';
 import AppRoot from '@/App.vue';
 import { putDeskPath } from './class-data-store';
 import { frameworkErrorHandler, installErrorHooks } from './error-hooks';
@@ -11,7 +10,7 @@ import { $EVENTS, $eventHub } from './event-hub';
 import { installShippedFonts } from './fonts';
 import { installGlobals } from './globals';
 import { createLookup } from './i18n';
-import { logger, setLogFileName } from './logger';
+import { setLogFileName } from './logger';
 import { fillPackageRecord } from './page-record';
 import { printStyled } from './print-styled';
 import { addQuestionScript } from './question-script';
@@ -53,9 +52,8 @@ export async function startInterface(mountPoint: string | Element = '#app'): Pro
   // 6. Global error hooks.
   installErrorHooks();
 
-  // 7. Desktop folder, lesson-folder root, platform information.
+  // 7. Desktop folder and platform information; the lesson-folder root is `LESSON_ROOT` of the data folder.
   void putDeskPath(desktopFolder(info));
-  logger.info('lesson folder root:', `${info.folders.data}/${LESSON_ROOT.path}`);
   printStyled('platform平台信息:', info.platform, 'color:green');
 
   // 8. The root screen with its sheets; the framework's error hook belongs to its instance.
