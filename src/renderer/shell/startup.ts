@@ -1,6 +1,7 @@
 import { createApp, type App } from 'vue';
 import 'animate.css/animate.compat.css';
 import './styles/reset.css';
+import './styles/controls.css';
 import type { StartInfo } from '@common/bridge';
 import { createAppStore } from '@/store';
 import AppRoot from '@/App.vue';
