@@ -133,7 +133,7 @@ export async function startProgram(opts: ProgramOptions): Promise<Program> {
       });
     } catch (err) {
       child.kill('SIGKILL');
-      throw err;
+      throw new Error(`${err instanceof Error ? err.message : String(err)}\n--- program output ---\n${output}`, { cause: err });
     }
   }
 

@@ -10,6 +10,7 @@ import type { BridgeRegistry } from './registry.js';
 import { resolveRooted } from './rooted-paths.js';
 import { argsOf, none, pixels, rootedPath, windowState } from './schemas.js';
 import { performRequest } from './web-request.js';
+import { registerDownloadOperation } from '../download/register.js';
 
 export const SETTINGS_FILE = 'app-renderer.db';
 
@@ -308,6 +309,8 @@ export function registerOperations(registry: BridgeRegistry, host: HostServices)
     ),
     run: (req) => performRequest(req, requestOrigins(host.settings)),
   });
+
+  registerDownloadOperation(registry, host);
 
   // unzip
   registry.register('unzip.start', {

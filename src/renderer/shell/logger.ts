@@ -2,11 +2,8 @@ import { redact } from '@common/redact';
 import type { LogLevel } from '@common/bridge';
 import { platform } from '@/platform';
 
-/** Where lines go before start-up names the interface's log file (a settings failure, for one). */
-export const DEFAULT_LOG_FILE = 'renderer.log';
-
 /** The interface's log file; every window writes it once start-up has set the name. */
-let logFileName = DEFAULT_LOG_FILE;
+let logFileName: string | undefined;
 
 export function setLogFileName(name: string): void {
   logFileName = name;
@@ -30,6 +27,7 @@ export function formatLine(values: unknown[]): string {
 function write(level: LogLevel, values: unknown[]): void {
   const line = formatLine(values);
   (level === 'error' ? console.error : console.log)(line);
+  if (!logFileName) return;
   // A line that cannot be written is not reported: logging must never break a screen.
   platform()
     .call('log.write', { level, file: logFileName, line })

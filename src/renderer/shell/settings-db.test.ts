@@ -92,7 +92,6 @@ describe('settings database over its starting documents', () => {
     expect(fake.corruptSettingsText).toBe(text);
     const ops = fake.calls.map((c) => c.op).filter((op) => op.startsWith('settings.'));
     expect(ops[0]).toBe('settings.moveAside');
-    expect(fake.callsOf('log.write')).toContainEqual(expect.objectContaining({ level: 'error', file: 'renderer.log' }));
   });
 
   it('a second init fails and changes nothing', async () => {
