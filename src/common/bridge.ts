@@ -197,6 +197,8 @@ export interface BridgeOperations {
   'settings.read': { args: Record<string, never>; result: string | null };
   /** Writes the whole document; writes are applied in the order they were sent. */
   'settings.write': { args: { text: string }; result: void };
+  /** Moves a document that failed to parse aside as "app-renderer.db.corrupt" (replacing an older one); ordered with the writes. */
+  'settings.moveAside': { args: Record<string, never>; result: void };
 
   'cookies.get': { args: { name?: string }; result: CookieRecord[] };
   /** Writes a cookie; `expires` (seconds since 1970) is at most 30 days ahead, the host's default when absent. */

@@ -30,6 +30,8 @@ export class FakePlatform implements Platform {
   readonly dirs = new Set<string>();
   readonly cookies = new Map<string, CookieRecord>();
   settingsText: string | null = null;
+  /** The last document moved aside as corrupt, if any. */
+  corruptSettingsText: string | null = null;
   /** Files on the web for `download.file`, by address; a number is the error status the server answers. */
   readonly webFiles = new Map<string, Uint8Array | number>();
   now = () => Date.now();
@@ -130,6 +132,10 @@ export class FakePlatform implements Platform {
         return this.settingsText;
       case 'settings.write':
         this.settingsText = args.text as string;
+        return undefined;
+      case 'settings.moveAside':
+        if (this.settingsText !== null) this.corruptSettingsText = this.settingsText;
+        this.settingsText = null;
         return undefined;
       case 'cookies.get': {
         const all = [...this.cookies.values()];
