@@ -154,7 +154,7 @@ export async function startProgram(opts: ProgramOptions): Promise<Program> {
       );
     } catch (err) {
       child.kill('SIGKILL');
-      throw new Error(`${(err as Error).message}\n${output}`, { cause: err });
+      throw new Error(`${err instanceof Error ? err.message : String(err)}\n--- program output ---\n${output}`, { cause: err });
     }
   }
 
@@ -178,7 +178,8 @@ export async function startProgram(opts: ProgramOptions): Promise<Program> {
       until('the main window on the interface page', 30000, async () => {
         const found = (await pages()).find((p) => p.url().startsWith(LOCAL_PAGE));
         if (!found) return undefined;
-        await found.waitForFunction('document.readyState !== "loading"', { timeout: 10000 });
+        // Complete, so the interface's own script has run and installed its bridge client.
+        await found.waitForFunction('document.readyState === "complete"', { timeout: 10000 });
         return found;
       }),
     waitForWindows: (count, timeoutMs = 20000) =>

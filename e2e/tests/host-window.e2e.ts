@@ -56,7 +56,8 @@ describe('the program window', () => {
     const page = await program.mainPage();
     expect(await program.waitForWindows(1)).toHaveLength(1);
     expect(await page.evaluate('[innerWidth, innerHeight]')).toEqual([340, 486]);
-    expect(await page.title()).toBe('夸沃黑板 2.1.1');
+    // The host titles the window once the page's document is loaded, which may come a little after.
+    await page.waitForFunction("document.title === '夸沃黑板 2.1.1'", { timeout: 10000 });
     const values = await published(page);
     expect(values).toMatchObject({ client_version: '2.1.1', client_build_code: 1 });
     expect(values.cachePath).toBeUndefined();

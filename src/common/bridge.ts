@@ -158,6 +158,19 @@ export interface OpenWindowOptions {
 
 export type OpenWindowTarget = { kind: 'route'; route: string } | { kind: 'address'; url: string };
 
+export interface DownloadFileArgs {
+  /** The caller's name for this download, repeated in its progress events. */
+  id: string;
+  url: string;
+  to: RootedPath;
+  /** Resumes after a transfer breaks off or ends short (default 0). */
+  resume?: number;
+  /** Smallest interval between progress events in milliseconds (default 500). */
+  progressIntervalMs?: number;
+  /** When false, a failed request ends the download at once (default true). */
+  retry?: boolean;
+}
+
 /** Every operation: its argument record and its result. */
 export interface BridgeOperations {
   'app.startInfo': { args: Record<string, never>; result: StartInfo };
@@ -184,6 +197,8 @@ export interface BridgeOperations {
   'settings.read': { args: Record<string, never>; result: string | null };
   /** Writes the whole document; writes are applied in the order they were sent. */
   'settings.write': { args: { text: string }; result: void };
+  /** Moves a document that failed to parse aside as "app-renderer.db.corrupt" (replacing an older one); ordered with the writes. */
+  'settings.moveAside': { args: Record<string, never>; result: void };
 
   'cookies.get': { args: { name?: string }; result: CookieRecord[] };
   /** Writes a cookie; `expires` (seconds since 1970) is at most 30 days ahead, the host's default when absent. */
@@ -209,6 +224,9 @@ export interface BridgeOperations {
 
   'unzip.start': { args: { id: number; inpath: string; outpath: string }; result: void };
 
+  /** Streams a web file on the host straight to a file, resuming breaks; progress comes as `download.progress` with the same id. */
+  'download.file': { args: DownloadFileArgs; result: { path: string; bytes: number } };
+
   'updater.check': { args: { feedUrl: string }; result: void };
   'updater.cancel': { args: Record<string, never>; result: void };
   'updater.installNow': { args: Record<string, never>; result: void };
@@ -226,6 +244,7 @@ export interface BridgeEvents {
   'updater.message': { text: string };
   'updater.progress': { percent: number; transferred?: number; total?: number };
   'updater.ready': Record<string, never>;
+  'download.progress': { id: string; received: number; total?: number; percent: number };
 }
 
 export type BridgeEvent = keyof BridgeEvents;

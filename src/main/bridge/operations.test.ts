@@ -36,6 +36,24 @@ describe('settings document writes', () => {
   });
 });
 
+describe('moving a document aside', () => {
+  it('renames it to ".corrupt", replacing an older one, after the writes before it', async () => {
+    const path = join(dir, 'app-renderer.db');
+    await writeFile(path + '.corrupt', 'older');
+    const writer = new OrderedAtomicWriter(() => path);
+    const steps = [writer.write('{broken'), writer.moveAside('.corrupt'), writer.write('{}')];
+    await Promise.all(steps);
+    expect(await readFile(path + '.corrupt', 'utf8')).toBe('{broken');
+    expect(await readFile(path, 'utf8')).toBe('{}');
+  });
+
+  it('does nothing when there is no document', async () => {
+    const writer = new OrderedAtomicWriter(() => join(dir, 'none.db'));
+    await writer.moveAside('.corrupt');
+    expect(await readdir(dir)).toEqual([]);
+  });
+});
+
 describe('the operation table', () => {
   it('has an operation for every request of the protocol', () => {
     // A new request in the protocol must be listed here, and then registered by the host.
@@ -58,6 +76,7 @@ describe('the operation table', () => {
       'window.closeOthers': true,
       'settings.read': true,
       'settings.write': true,
+      'settings.moveAside': true,
       'cookies.get': true,
       'cookies.set': true,
       'cookies.remove': true,
@@ -74,6 +93,7 @@ describe('the operation table', () => {
       'capture.release': true,
       'http.request': true,
       'unzip.start': true,
+      'download.file': true,
       'updater.check': true,
       'updater.cancel': true,
       'updater.installNow': true,

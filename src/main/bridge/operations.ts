@@ -11,6 +11,7 @@ import type { BridgeRegistry } from './registry.js';
 import { resolveRooted } from './rooted-paths.js';
 import { argsOf, none, pixels, rootedPath, windowState } from './schemas.js';
 import { performRequest } from './web-request.js';
+import { registerDownloadOperation } from '../download/register.js';
 
 export const SETTINGS_FILE = 'app-renderer.db';
 
@@ -22,7 +23,7 @@ export class OrderedAtomicWriter {
   constructor(private readonly path: () => string) {}
 
   write(text: string): Promise<void> {
-    const run = async () => {
+    return this.enqueue(async () => {
       const target = this.path();
       await fsp.mkdir(dirname(target), { recursive: true });
       const temp = `${target}.${process.pid}.${++this.counter}.tmp`;
@@ -33,7 +34,22 @@ export class OrderedAtomicWriter {
         await fsp.rm(temp, { force: true });
         throw err;
       }
-    };
+    });
+  }
+
+  /** Moves the document aside under a suffix (replacing an older one), in order with the writes. */
+  moveAside(suffix: string): Promise<void> {
+    return this.enqueue(async () => {
+      const target = this.path();
+      try {
+        await fsp.rename(target, target + suffix);
+      } catch (err) {
+        if ((err as NodeJS.ErrnoException).code !== 'ENOENT') throw err;
+      }
+    });
+  }
+
+  private enqueue(run: () => Promise<void>): Promise<void> {
     const next = this.queue.then(run, run);
     this.queue = next.catch(() => undefined);
     return next;
@@ -207,6 +223,11 @@ export function registerOperations(registry: BridgeRegistry, host: HostServices)
     run: ({ text }) => settingsWriter.write(text),
   });
 
+  registry.register('settings.moveAside', {
+    args: argsOf<'settings.moveAside'>(none),
+    run: () => settingsWriter.moveAside('.corrupt'),
+  });
+
   // cookies
   const cookieName = z
     .string()
@@ -321,6 +342,8 @@ export function registerOperations(registry: BridgeRegistry, host: HostServices)
     ),
     run: (req) => performRequest(req, requestOrigins(host.settings)),
   });
+
+  registerDownloadOperation(registry, host);
 
   // unzip
   registry.register('unzip.start', {

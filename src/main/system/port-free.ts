@@ -2,6 +2,7 @@ import { execFile } from 'node:child_process';
 import { promises as fsp } from 'node:fs';
 import { createServer } from 'node:net';
 import { dirname } from 'node:path';
+import { STATIC_SERVER_TITLE } from '../../common/process-titles.js';
 
 export const COURSE_SERVER_PORT = 25171;
 
@@ -76,7 +77,8 @@ export async function freeCourseServerPort(
   const record = await sys.readPidFile(pidFile);
   if (!record) return { ok: false, reason: `port ${port} is held by a process that is not this program's static server` };
   const cmd = await sys.commandLine(record.pid);
-  if (!cmd || !cmd.includes(record.script)) {
+  // A helper that set its process title no longer shows its script on some systems.
+  if (!cmd || !(cmd.includes(record.script) || cmd.includes(STATIC_SERVER_TITLE))) {
     return { ok: false, reason: `port ${port} is held by a process that is not this program's static server` };
   }
   try {

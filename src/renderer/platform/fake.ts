@@ -30,6 +30,10 @@ export class FakePlatform implements Platform {
   readonly dirs = new Set<string>();
   readonly cookies = new Map<string, CookieRecord>();
   settingsText: string | null = null;
+  /** The last document moved aside as corrupt, if any. */
+  corruptSettingsText: string | null = null;
+  /** Files on the web for `download.file`, by address; a number is the error status the server answers. */
+  readonly webFiles = new Map<string, Uint8Array | number>();
   now = () => Date.now();
   startInfo: StartInfo = {
     published: { client_version: '2.1.1', client_build_code: 1 },
@@ -129,6 +133,10 @@ export class FakePlatform implements Platform {
       case 'settings.write':
         this.settingsText = args.text as string;
         return undefined;
+      case 'settings.moveAside':
+        if (this.settingsText !== null) this.corruptSettingsText = this.settingsText;
+        this.settingsText = null;
+        return undefined;
       case 'cookies.get': {
         const all = [...this.cookies.values()];
         return args.name ? all.filter((c) => c.name === args.name) : all;
@@ -206,6 +214,14 @@ export class FakePlatform implements Platform {
         return { bytes: 100 * 1024 ** 3 };
       case 'http.request':
         return { status: 404, headers: {}, body: '' };
+      case 'download.file': {
+        const body = this.webFiles.get(args.url as string);
+        if (body === undefined || typeof body === 'number') throw new BridgeError('failed', `server answered ${body ?? 404}`);
+        const to = args.to as RootedPath;
+        this.writeFile(to.root, to.path, body);
+        this.emit('download.progress', { id: args.id as string, received: body.length, total: body.length, percent: 100 });
+        return { path: `${this.startInfo.folders[to.root]}/${fileKey(to).slice(to.root.length + 1)}`, bytes: body.length };
+      }
       case 'capture.take':
         return { handle: 'capture-1', width: 1920, height: 1080 };
       case 'window.getBounds':
