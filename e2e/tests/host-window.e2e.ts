@@ -76,10 +76,18 @@ describe('the program window', () => {
 
   it('a second start brings the first to the front and ends without a window', async () => {
     program = await startProgram({ services });
-    await program.mainPage();
+    const page = await program.mainPage();
+    await rawBridgeCall(page, 'window.setState', { state: 'minimized' });
+    expect(await rawBridgeCall(page, 'window.getBounds')).toMatchObject({ result: { state: 'minimized' } });
     const second = await startProgram({ services, userDataDir: program.userDataDir, connect: false });
     expect(await second.exited()).toEqual({ code: 0, signal: null });
     expect(await program.waitForWindows(1)).toHaveLength(1);
+    let state: unknown;
+    for (let i = 0; i < 30 && state !== 'normal'; i++, await sleep(100)) {
+      const reply = await rawBridgeCall(page, 'window.getBounds');
+      state = typeof reply === 'object' && reply.ok ? (reply.result as { state: string }).state : undefined;
+    }
+    expect(state).toBe('normal');
     expect(program.process.exitCode).toBeNull();
   });
 
