@@ -120,6 +120,8 @@ export async function startProgram(opts: ProgramOptions): Promise<Program> {
       QUOVA_USER_DATA_DIR: userDataDir,
       QUOVA_TEST_DEBUGGING_PORT: String(port),
       XDG_CONFIG_HOME: join(home, 'config'),
+      // Exported pictures go to the temporary folder, not the machine's desktop.
+      XDG_DESKTOP_DIR: join(home, 'Desktop'),
       ...opts.env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],

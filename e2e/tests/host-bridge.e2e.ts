@@ -104,7 +104,10 @@ describe('bridge operations in the real program', () => {
     });
     await call(page, 'settings.write', { text: '{"localLang":"zh-EN"}' });
     expect(await readFile(join(program.userDataDir, 'app-renderer.db'), 'utf8')).toBe('{"localLang":"zh-EN"}');
-    expect(await call(page, 'app.startInfo')).toMatchObject({ settingsText: '{"localLang":"zh-EN"}' });
+    expect(await call(page, 'app.startInfo')).toMatchObject({
+      settingsText: '{"localLang":"zh-EN"}',
+      folders: { data: program.userDataDir, desktopExport: join(program.home, 'Desktop', '夸沃黑板') },
+    });
 
     const shot = (await call(page, 'capture.take')) as { handle: string; width: number };
     expect(shot.width).toBe(340);
