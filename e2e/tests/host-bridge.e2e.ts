@@ -52,13 +52,18 @@ describe('bridge operations in the real program', () => {
     program = await startProgram({ services });
     const page = await program.mainPage();
     await page.evaluate(`localStorage.setItem('shared', 'yes')`);
-    await call(page, 'window.open', { target: { kind: 'route', route: 'service-call' }, options: { width: 400, height: 500 } });
+    await call(page, 'window.open', {
+      target: { kind: 'route', route: 'service-call' },
+      options: { width: 400, height: 500, backgroundColor: '#141414', title: '在线客服' },
+    });
     await call(page, 'window.open', { target: { kind: 'address', url: `${services.url('files')}/outside.html` } });
     const pages = await program.waitForWindows(3);
     const route = pages.find((p) => p.url() === 'http://localhost:9080/#/service-call')!;
     expect(route).toBeDefined();
     expect(await call(route, 'app.startInfo')).toMatchObject({ windowKind: 'route', pageUrl: 'http://localhost:9080/' });
     expect(await route.evaluate(`localStorage.getItem('shared')`)).toBe('yes');
+    expect(await route.evaluate('[innerWidth, innerHeight]')).toEqual([400, 500]);
+    expect(await route.title()).toBe('在线客服');
     const outside = pages.find((p) => p.url().endsWith('/outside.html'))!;
     await outside.waitForFunction('document.readyState === "complete"');
     expect(await rawBridgeCall(outside, 'app.published')).toBe('no bridge');

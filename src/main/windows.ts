@@ -78,6 +78,7 @@ export class WindowManager implements WindowOpener {
     await w.setSize(options.width ?? NORMAL_SIZE.width, options.height ?? NORMAL_SIZE.height);
     await w.center();
     if (options.title !== undefined) await w.setTitle(options.title);
+    if (options.backgroundColor) await w.setBackgroundColor(options.backgroundColor);
     this.o.logger.info('open window', kind, kind === 'route' ? address : new URL(address).origin);
     void w.navigate(address).catch((err: unknown) => this.o.logger.warn('window page did not load', String(err)));
     if (options.fullscreen) await w.setState('fullscreen');

@@ -53,6 +53,13 @@ function shortcutScript(developerTools: boolean): string {
 })();`;
 }
 
+export function parseHexColor(color: string): { r: number; g: number; b: number } | undefined {
+  const m = /^#([0-9a-f]{3}|[0-9a-f]{6})$/i.exec(color.trim());
+  if (!m) return undefined;
+  const hex = m[1]!.length === 3 ? [...m[1]!].map((c) => c + c).join('') : m[1]!;
+  return { r: parseInt(hex.slice(0, 2), 16), g: parseInt(hex.slice(2, 4), 16), b: parseInt(hex.slice(4, 6), 16) };
+}
+
 export interface AppWindowEvents {
   binding: [BindingCall];
   crashed: [];
@@ -265,6 +272,13 @@ export class AppWindow extends EventEmitter<AppWindowEvents> implements HostWind
   async close(): Promise<void> {
     if (this._closed) return;
     await this.page.close().catch(() => undefined);
+  }
+
+  /** The colour the window shows before and behind its page ("#rgb" or "#rrggbb"); others are ignored. */
+  async setBackgroundColor(color: string): Promise<void> {
+    const rgb = parseHexColor(color);
+    if (!rgb) return;
+    await this.session.send('Emulation.setDefaultBackgroundColorOverride', { color: { ...rgb, a: 1 } });
   }
 
   /** Opens the browser's developer tools beside this window (its own F12 key, sent by the host). */
