@@ -150,7 +150,7 @@ export class HostApp {
     void fetchPublicIp(this.settings.publicIpUrl).then((ip) => {
       if (ip !== undefined) this.published.publicIp = ip;
     });
-    // 9. Updater: requests are accepted through the bridge (no update is found yet).
+    // 9. The updater was bound with the bridge: its notices go to the current main window.
     // 10. Log-in start.
     await enableAutoLaunch(
       loginStartEntry({
