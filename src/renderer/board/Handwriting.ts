@@ -153,6 +153,7 @@ export class Handwriting {
   /** The element this gesture's first touch added; the palm eraser may discard only that one. */
   private gestureElement: ElementBase | null = null;
   private stopped = false;
+  private idleCapture = false;
   private readonly snapshots = new ReplaySnapshots();
   /** Set while the finished-ink canvas shows exactly a replay of slots 0..position of `eles`. */
   private exactAt: { list: Slot[]; position: number } | null = null;
@@ -206,6 +207,8 @@ export class Handwriting {
       ctx.setTransform(g, 0, 0, g, 0, 0);
       ctx.imageSmoothingEnabled = false;
     }
+    // Copies made at another zoom or size no longer match a replay.
+    this.snapshots.clear();
     this.exactAt = null;
   }
 
@@ -742,6 +745,28 @@ export class Handwriting {
     const next = exact && exact.list === this.eles ? exact.position + 1 : -2;
     this.exactAt =
       next >= 0 && this.eles[next] === ele && this.historyIndex === next && !missedBrush(ele) ? { list: this.eles, position: next } : null;
+    if (this.exactAt) this.captureWhenIdle();
+  }
+
+  /**
+   * While the canvas shows what a replay would, a copy of it can serve later undo steps.
+   * The copy is made when the page is idle, not inside a render pass, and only when the
+   * nearest copy lies a whole interval back.
+   */
+  private captureWhenIdle(): void {
+    if (this.idleCapture) return;
+    this.idleCapture = true;
+    const run = () => {
+      this.idleCapture = false;
+      const state = this.exactAt;
+      if (this.stopped || !state || state.list !== this.eles || state.position < 0) return;
+      const nearest = this.snapshots.nearest(state.position);
+      if (nearest && state.position - nearest.position < this.snapshots.interval) return;
+      this.snapshots.use(this.eles, this.canv.width, this.canv.height);
+      this.snapshots.capture(state.position, this.canv);
+    };
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: 1000 });
+    else setTimeout(run, 0);
   }
 
   /** A stroke drawn before its brush was ready is drawn again once it is. */
