@@ -155,6 +155,17 @@ describe('ink on real pixels', () => {
       expect(Math.abs(got - want)).toBeLessThanOrEqual(2);
   });
 
+  it('a pen colour given as a colour name is drawn in that colour', async () => {
+    await setUp();
+    board.setStyle({ color: 'blue' });
+    await brushReady();
+    draw(line(60, 300, 150));
+    const [r, g, b, a] = board.ctx.getImageData(360, 300, 1, 1).data;
+    expect(a).toBeGreaterThan(200);
+    expect([r, g]).toEqual([0, 0]);
+    expect(b).toBeGreaterThan(250);
+  });
+
   it('four close touches discard only the eraser the first touch began and bring back what it erased', async () => {
     await setUp();
     draw(line(60, 300, 150));

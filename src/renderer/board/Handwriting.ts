@@ -172,6 +172,8 @@ export class Handwriting {
     this.ctx = context(canv);
     this.ctxTemp = context(canvTemp);
     this.toolContainer = document.getElementById(toolContainerId);
+    // Input reaches the finished-ink canvas through the live canvas above it.
+    canvTemp.style.pointerEvents = 'none';
     this.listeners = [
       ['pointerdown', (e) => this.drawBegin(e)],
       ['pointermove', (e) => this.drawing(e), { passive: true }],
@@ -186,8 +188,8 @@ export class Handwriting {
   resetSize(size: ScreenSize): void {
     this.screenSize = { width: size.width, height: size.height };
     const msg = `画布resetsize,屏幕宽度:${size.width},屏幕高度:${size.height},画布宽度:${this.canv.width}, 画布高度:${this.canv.height}`;
-    logger.info(msg);
-    boardExtensions.sendAggregatedLog?.({ level: 'info', msg });
+    if (boardExtensions.sendAggregatedLog) boardExtensions.sendAggregatedLog({ level: 'info', msg });
+    else logger.info(msg);
     this.setScale(this.scale);
   }
 
@@ -606,9 +608,13 @@ export class Handwriting {
    * finished-ink canvas, so ink lands under the pen whatever the pan offset of its container.
    */
   pointTransLate(event: BoardPointer): TouchRecord {
+    return rules.centroid(this.touches, event.pointerId, this.boardPoint(event.clientX, event.clientY));
+  }
+
+  /** A window position in board units: relative to the finished-ink canvas, divided by the scale. */
+  boardPoint(clientX: number, clientY: number): { x: number; y: number } {
     const rect = this.canv.getBoundingClientRect();
-    const p = { x: (event.clientX - rect.left) / this.scale, y: (event.clientY - rect.top) / this.scale };
-    return rules.centroid(this.touches, event.pointerId, p);
+    return { x: (clientX - rect.left) / this.scale, y: (clientY - rect.top) / this.scale };
   }
 
   shapeEnd(): false | void {
@@ -882,6 +888,15 @@ export class Handwriting {
       copyPixels(snap.canvas, this.canv);
       start = snap.position + 1;
     } else this.clear();
+    // Nothing before the last clearing shows, so the replay may start there.
+    for (let i = target; i >= start; i--) {
+      if (this.eles[i] instanceof ClearCanvasElement && this.eles[i]!.isFinish()) {
+        if (this.eles.slice(start, i).some((e) => e && !e.isFinish())) break;
+        this.clear();
+        start = i + 1;
+        break;
+      }
+    }
     let clean = true;
     for (let i = start; i <= target; i++) {
       const ele = this.eles[i];
