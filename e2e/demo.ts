@@ -1,6 +1,12 @@
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { spawn } from 'node:child_process';
+import { fileURLToPath } from 'node:url';
 import { startFakeServices } from './services/index.js';
+import { hostEntry, pinnedNode, servicesEnv } from './support/program.js';
 
-// The demo: the fake services on fixed loopback ports and the program against them.
+// The demo: the fake services on fixed loopback ports and the program against them,
+// with its own user-data folder under .demo/ so the machine's real one is left alone.
 const services = await startFakeServices({
   ports: { api: 25280, gateway: 25281, files: 25282, logs: 25283, analytics: 25284 },
 });
@@ -8,5 +14,23 @@ console.log(
   'fake services:',
   Object.fromEntries((['api', 'gateway', 'files', 'logs', 'analytics'] as const).map((n) => [n, services.url(n)])),
 );
-console.log('the host process is not built yet; press Ctrl+C to stop the services');
-process.on('SIGINT', () => void services.stop().then(() => process.exit(0)));
+
+const demoHome = fileURLToPath(new URL('../.demo/', import.meta.url));
+mkdirSync(demoHome, { recursive: true });
+const host = spawn(pinnedNode(), [hostEntry], {
+  stdio: 'inherit',
+  env: {
+    ...process.env,
+    ...servicesEnv(services),
+    QUOVA_USER_DATA_DIR: join(demoHome, 'user-data'),
+    XDG_CONFIG_HOME: join(demoHome, 'config'),
+  },
+});
+
+const stop = async (code: number) => {
+  await services.stop();
+  process.exit(code);
+};
+host.on('exit', (code) => void stop(code ?? 0));
+process.on('SIGINT', () => host.kill('SIGTERM'));
+process.on('SIGTERM', () => host.kill('SIGTERM'));

@@ -25,6 +25,8 @@ export interface FakeServices {
   files: FileHost;
   logs: RecordingSink;
   analytics: RecordingSink;
+  /** Replies a test chose for routes that answer configurable data, by route module. */
+  state: Record<string, unknown>;
   /** Clears faults, switches and recorded requests. */
   reset(): void;
   stop(): Promise<void>;
@@ -86,6 +88,7 @@ export async function startFakeServices(options: FakeServicesOptions = {}): Prom
     files,
     logs,
     analytics,
+    state: {},
     reset() {
       routers.api.clearFaults();
       routers.gateway.clearFaults();

@@ -49,9 +49,37 @@ export interface PublishedValues {
   killed?: boolean;
 }
 
+/** The host settings the interface uses (server addresses, endpoints, application key). */
+export interface InterfaceConfig {
+  apiBase: string;
+  gatewayBase: string;
+  classSocketBase: string;
+  objectStorageBase: string;
+  logServiceUrl: string;
+  analyticsUrl: string;
+  appKey: string;
+  /** The question service's temporary-credential address. */
+  questionServiceUrl: string;
+}
+
+/** The server addresses as the web-service clients use them, derived from `InterfaceConfig`. */
+export interface ServerAddresses {
+  /** The API server (sign-in, courses, lessons, classes, students). */
+  api: string;
+  /** The in-class gateway. */
+  gateway: string;
+  /** The question service's temporary-credential address. */
+  questionService?: string;
+}
+
+export function serverAddresses(config: InterfaceConfig): ServerAddresses {
+  return { api: config.apiBase, gateway: config.gatewayBase, questionService: config.questionServiceUrl || undefined };
+}
+
 /** Everything the interface needs at once before its start sequence runs. */
 export interface StartInfo {
   published: PublishedValues;
+  config: InterfaceConfig;
   platform: PlatformInfo;
   /** Absolute folders, for display and for building addresses; file access still goes by root. */
   folders: { data: string; userData: string; desktopExport: string; logs: string };
@@ -61,6 +89,15 @@ export interface StartInfo {
   pageUrl: string;
   /** This window's kind: the main window or a window opened on a route. */
   windowKind: 'main' | 'route';
+}
+
+export interface HostSystemInfo {
+  mac: string | null;
+  processorArch: string;
+  cpus: { model: string; num: number };
+  /** Memory in MB as whole-number text. */
+  totalMemory: string;
+  freeMemory: string;
 }
 
 export interface WindowBounds {
@@ -121,11 +158,26 @@ export interface OpenWindowOptions {
 
 export type OpenWindowTarget = { kind: 'route'; route: string } | { kind: 'address'; url: string };
 
+export interface DownloadFileArgs {
+  /** The caller's name for this download, repeated in its progress events. */
+  id: string;
+  url: string;
+  to: RootedPath;
+  /** Resumes after a transfer breaks off or ends short (default 0). */
+  resume?: number;
+  /** Smallest interval between progress events in milliseconds (default 500). */
+  progressIntervalMs?: number;
+  /** When false, a failed request ends the download at once (default true). */
+  retry?: boolean;
+}
+
 /** Every operation: its argument record and its result. */
 export interface BridgeOperations {
   'app.startInfo': { args: Record<string, never>; result: StartInfo };
   'app.published': { args: Record<string, never>; result: PublishedValues };
   'app.quit': { args: Record<string, never>; result: void };
+  /** The machine's hardware address (null when unreadable), processor and memory facts. */
+  'app.systemInfo': { args: Record<string, never>; result: HostSystemInfo };
   'app.openExternal': { args: { url: string }; result: void };
 
   'log.write': { args: { level: LogLevel; file: string; line: string }; result: void };
@@ -139,13 +191,18 @@ export interface BridgeOperations {
   'window.close': { args: Record<string, never>; result: void };
   'window.open': { args: { target: OpenWindowTarget; options?: OpenWindowOptions }; result: { windowId: string } };
   'window.openDevTools': { args: Record<string, never>; result: void };
+  /** Destroys every other window of the application without asking (sign-out). */
+  'window.closeOthers': { args: Record<string, never>; result: void };
 
   'settings.read': { args: Record<string, never>; result: string | null };
   /** Writes the whole document; writes are applied in the order they were sent. */
   'settings.write': { args: { text: string }; result: void };
+  /** Moves a document that failed to parse aside as "app-renderer.db.corrupt" (replacing an older one); ordered with the writes. */
+  'settings.moveAside': { args: Record<string, never>; result: void };
 
   'cookies.get': { args: { name?: string }; result: CookieRecord[] };
-  'cookies.set': { args: { name: string; value: string }; result: void };
+  /** Writes a cookie; `expires` (seconds since 1970) is at most 30 days ahead, the host's default when absent. */
+  'cookies.set': { args: { name: string; value: string; expires?: number }; result: void };
   'cookies.remove': { args: { name: string }; result: void };
 
   'fs.exists': { args: RootedPath; result: boolean };
@@ -167,6 +224,9 @@ export interface BridgeOperations {
 
   'unzip.start': { args: { id: number; inpath: string; outpath: string }; result: void };
 
+  /** Streams a web file on the host straight to a file, resuming breaks; progress comes as `download.progress` with the same id. */
+  'download.file': { args: DownloadFileArgs; result: { path: string; bytes: number } };
+
   'updater.check': { args: { feedUrl: string }; result: void };
   'updater.cancel': { args: Record<string, never>; result: void };
   'updater.installNow': { args: Record<string, never>; result: void };
@@ -184,6 +244,7 @@ export interface BridgeEvents {
   'updater.message': { text: string };
   'updater.progress': { percent: number; transferred?: number; total?: number };
   'updater.ready': Record<string, never>;
+  'download.progress': { id: string; received: number; total?: number; percent: number };
 }
 
 export type BridgeEvent = keyof BridgeEvents;

@@ -34,6 +34,9 @@ describe('redact', () => {
     expect(text).toContain('"reply":{"code":0');
     expect(redactText('username=a&password=pw&area=1')).toBe(`username=a&password=${encodeURIComponent(REDACTED)}&area=1`);
     expect(redactText('plain words')).toBe('plain words');
+    expect(redactText('https://api.example/qrcode/check-status?type=4&token=qr-9')).toBe(
+      `https://api.example/qrcode/check-status?type=4&token=${encodeURIComponent(REDACTED)}`,
+    );
   });
 
   it('copies without touching the original and survives cycles', () => {

@@ -1,7 +1,7 @@
 /**
  * One place that keeps secrets out of console lines, tracked events and log records.
- * Fields are recognised by name at any depth, in records, lists, JSON text and
- * form-encoded text; their values become "[redacted]".
+ * Fields are recognised by name at any depth, in records, lists, JSON text,
+ * form-encoded text and the query of a web address; their values become "[redacted]".
  */
 
 const SECRET_NAMES = ['password', 'pwd', 'token', 'authorization', 'verify_code', 'sms_code', 'code_sms', 'appkey', 'app_key', 'secret'];
@@ -54,6 +54,8 @@ export function redactText(text: string): string {
     }
   }
   if (/^[^=&\s]+=[^&]*(&[^=&\s]+=[^&]*)*$/.test(trimmed)) return redactForm(trimmed);
+  const address = /^([a-z][a-z0-9+.-]*:\/\/[^\s?#]*\?)([^\s#]*)(#\S*)?$/i.exec(trimmed);
+  if (address) return address[1] + redactForm(address[2]!) + (address[3] ?? '');
   return text;
 }
 

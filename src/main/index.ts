@@ -1,3 +1,8 @@
-// The host process. Its start sequence lands with the host issue; until then the
-// build still produces this entry so every later step builds and runs.
-console.log('quova-blackboard host: not built yet');
+// The host process: settings, logger and crash handler first, then the start sequence.
+import { HostApp } from './app.js';
+
+const app = new HostApp();
+app.installCrashHandler();
+for (const signal of ['SIGINT', 'SIGTERM'] as const) process.on(signal, () => void app.quit());
+
+if (!(await app.start())) process.exit(0);

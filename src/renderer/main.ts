@@ -1,4 +1,3 @@
-import { createApp } from 'vue';
-import App from './App.vue';
+import { startInterface } from '@/shell/startup';
 
-createApp(App).mount('#app');
+startInterface().catch((err: unknown) => console.error('interface start failed', err));

@@ -1,4 +1,7 @@
 import type { BridgeEvent, BridgeEvents } from '../../common/bridge.js';
+import { helperScript } from './helper-script.js';
+import { startStaticServer, staticServerSettled, stopStaticServer } from './static-server-process.js';
+import { UnzipService } from './unzip-service.js';
 
 /** A window that asked for work; answers go to it alone. */
 export interface RequestingWindow {
@@ -29,11 +32,15 @@ export interface Helpers {
 
 /** Starts the static server, then the unzip worker (the last step of the host start). */
 export async function startHelpers(context: HelperContext): Promise<Helpers> {
-  context.log('warn', 'helper processes are not built yet');
+  const staticServer = startStaticServer(context, helperScript('static-server'));
+  await staticServerSettled(staticServer);
+  const unzip = new UnzipService(context, helperScript('worker'));
+  unzip.startUnzipWorker();
   return {
-    unzip(window, id) {
-      window.send('unzip.error', { id, error: { message: 'unzip worker not available' } });
+    unzip: (window, id, inpath, outpath) => unzip.unzip(window, id, inpath, outpath),
+    staticServerPid: staticServer.pid,
+    async stop() {
+      await Promise.all([stopStaticServer(staticServer), unzip.stopUnzipWorker()]);
     },
-    async stop() {},
   };
 }

@@ -12,3 +12,9 @@ export type { InputRecord } from './point';
 export { BRUSH_PICTURE_1, BRUSH_PICTURE_2 } from './brushes';
 export { boardExtensions, extendBoard } from './extensions';
 export type * from './extensions';
+
+// The parts in their own folders register with the controller as they load.
+import './shapes';
+import './recognizer';
+import './export';
+import './tools';

@@ -2,7 +2,9 @@ import { describe, expect, it } from 'vitest';
 import { mount } from '@vue/test-utils';
 import { installFakePlatform } from './fake';
 import { platform } from './index';
+import { createMemoryHistory } from 'vue-router';
 import App from '../App.vue';
+import { createAppRouter } from '../shell/router';
 
 describe('fake platform', () => {
   it('keeps files by root and lists folders', async () => {
@@ -18,6 +20,7 @@ describe('fake platform', () => {
 
   it('mounts the root screen', () => {
     installFakePlatform();
-    expect(mount(App).text()).toBe('夸沃黑板');
+    const wrapper = mount(App, { global: { plugins: [createAppRouter(createMemoryHistory())], stubs: { RouterView: true } } });
+    expect(wrapper.find('#mainVue').exists()).toBe(true);
   });
 });

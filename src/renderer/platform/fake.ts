@@ -30,9 +30,23 @@ export class FakePlatform implements Platform {
   readonly dirs = new Set<string>();
   readonly cookies = new Map<string, CookieRecord>();
   settingsText: string | null = null;
+  /** The last document moved aside as corrupt, if any. */
+  corruptSettingsText: string | null = null;
+  /** Files on the web for `download.file`, by address; a number is the error status the server answers. */
+  readonly webFiles = new Map<string, Uint8Array | number>();
   now = () => Date.now();
   startInfo: StartInfo = {
     published: { client_version: '2.1.1', client_build_code: 1 },
+    config: {
+      apiBase: 'http://127.0.0.1:25280',
+      gatewayBase: 'http://127.0.0.1:25281',
+      classSocketBase: 'wss://socket.example.test',
+      objectStorageBase: 'https://storage.example.test',
+      logServiceUrl: 'https://logs.example.test/track',
+      analyticsUrl: 'https://analytics.example.test:8080/sa?token=&project=da_dovever_urod',
+      appKey: '00000000000000000000000000000000',
+      questionServiceUrl: '',
+    },
     platform: {
       type: 'linux',
       isOSX: false,
@@ -119,6 +133,10 @@ export class FakePlatform implements Platform {
       case 'settings.write':
         this.settingsText = args.text as string;
         return undefined;
+      case 'settings.moveAside':
+        if (this.settingsText !== null) this.corruptSettingsText = this.settingsText;
+        this.settingsText = null;
+        return undefined;
       case 'cookies.get': {
         const all = [...this.cookies.values()];
         return args.name ? all.filter((c) => c.name === args.name) : all;
@@ -127,7 +145,7 @@ export class FakePlatform implements Platform {
         this.cookies.set(args.name as string, {
           name: args.name as string,
           value: args.value as string,
-          expires: Math.floor(this.now() / 1000) + 30 * 24 * 3600,
+          expires: (args.expires as number | undefined) ?? Math.floor(this.now() / 1000) + 30 * 24 * 3600,
         });
         return undefined;
       case 'cookies.remove':
@@ -184,10 +202,26 @@ export class FakePlatform implements Platform {
         for (const k of [...this.dirs]) if (k === key || k.startsWith(key + '/')) this.dirs.delete(k);
         return undefined;
       }
+      case 'app.systemInfo':
+        return {
+          mac: 'aa:bb:cc:dd:ee:ff',
+          processorArch: 'x64',
+          cpus: { model: 'Test CPU', num: 4 },
+          totalMemory: '8192',
+          freeMemory: '4096',
+        };
       case 'fs.freeSpace':
         return { bytes: 100 * 1024 ** 3 };
       case 'http.request':
         return { status: 404, headers: {}, body: '' };
+      case 'download.file': {
+        const body = this.webFiles.get(args.url as string);
+        if (body === undefined || typeof body === 'number') throw new BridgeError('failed', `server answered ${body ?? 404}`);
+        const to = args.to as RootedPath;
+        this.writeFile(to.root, to.path, body);
+        this.emit('download.progress', { id: args.id as string, received: body.length, total: body.length, percent: 100 });
+        return { path: `${this.startInfo.folders[to.root]}/${fileKey(to).slice(to.root.length + 1)}`, bytes: body.length };
+      }
       case 'capture.take':
         return { handle: 'capture-1', width: 1920, height: 1080 };
       case 'window.getBounds':

@@ -1,0 +1,182 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import puppeteer, { type Browser, type Page } from 'puppeteer-core';
+import type { FakeServices } from '../services/index.js';
+import { chromiumPath } from './chromium.js';
+
+const repoRoot = fileURLToPath(new URL('../../', import.meta.url));
+export const hostEntry = join(repoRoot, 'dist', 'main', 'index.js');
+export const LOCAL_PAGE = 'http://localhost:9080/';
+
+/** The pinned Node of the project (node_modules/.bin/node), else the one running. */
+export function pinnedNode(): string {
+  const local = join(repoRoot, 'node_modules', '.bin', process.platform === 'win32' ? 'node.cmd' : 'node');
+  return existsSync(local) ? local : process.execPath;
+}
+
+/** The host settings that point the program at the fake services. */
+export function servicesEnv(services: FakeServices): Record<string, string> {
+  services.files.put('/ip-echo', JSON.stringify({ ip: '203.0.113.7' }));
+  return {
+    QUOVA_API_BASE: services.url('api'),
+    QUOVA_GATEWAY_BASE: services.url('gateway'),
+    QUOVA_OBJECT_STORAGE_BASE: services.url('files'),
+    QUOVA_LOG_SERVICE_URL: `${services.url('logs')}/logstores/za_zevuzaduze_zav_uri/track`,
+    QUOVA_ANALYTICS_URL: `${services.url('analytics')}/sa?token=demo&project=da_dovever_urod`,
+    QUOVA_PUBLIC_IP_URL: `${services.url('files')}/ip-echo`,
+    QUOVA_UPDATER_EMPTY_FEED: `${services.url('files')}/empty-feed/`,
+    QUOVA_BROWSER_PATH: chromiumPath(),
+  };
+}
+
+export interface ProgramOptions {
+  services: FakeServices;
+  /** A user-data folder to reuse (a second start, or a restart); a new temporary one otherwise. */
+  userDataDir?: string;
+  /** Extra environment (settings overrides). */
+  env?: Record<string, string>;
+  /** Open the test-only debugging endpoint and connect to it (default true). */
+  connect?: boolean;
+}
+
+export interface Program {
+  process: ChildProcess;
+  userDataDir: string;
+  /** The folder that holds the temporary user-data folder and the autostart folder. */
+  home: string;
+  /** The test's own DevTools connection to the program's browser. */
+  browser: Browser;
+  /** Everything the host wrote to stdout and stderr. */
+  output(): string;
+  /** Pages of the program's windows (top-level pages only). */
+  pages(): Promise<Page[]>;
+  /** The main window's page, once it shows the interface page. */
+  mainPage(): Promise<Page>;
+  /** Waits until the program shows this many windows. */
+  waitForWindows(count: number, timeoutMs?: number): Promise<Page[]>;
+  /** Resolves with the exit status once the host has ended. */
+  exited(timeoutMs?: number): Promise<{ code: number | null; signal: NodeJS.Signals | null }>;
+  /** Ends the program (asking first, then forcing) and removes its temporary folders. */
+  stop(): Promise<void>;
+}
+
+async function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const s = createServer();
+    s.once('error', reject);
+    s.listen(0, '127.0.0.1', () => {
+      const port = (s.address() as { port: number }).port;
+      s.close(() => resolve(port));
+    });
+  });
+}
+
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+async function until<T>(what: string, timeoutMs: number, probe: () => Promise<T | undefined>): Promise<T> {
+  const end = Date.now() + timeoutMs;
+  for (;;) {
+    const value = await probe().catch(() => undefined);
+    if (value !== undefined) return value;
+    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
+    await sleep(100);
+  }
+}
+
+/** Starts the built host against the fake services with a temporary user-data folder. */
+export async function startProgram(opts: ProgramOptions): Promise<Program> {
+  const home = opts.userDataDir ? join(opts.userDataDir, '..') : await mkdtemp(join(tmpdir(), 'quova-program-'));
+  const ownsHome = !opts.userDataDir;
+  const userDataDir = opts.userDataDir ?? join(home, 'user-data');
+  const connect = opts.connect ?? true;
+  const port = connect ? await freePort() : 0;
+  const child = spawn(pinnedNode(), [hostEntry], {
+    cwd: repoRoot,
+    env: {
+      ...process.env,
+      ...servicesEnv(opts.services),
+      QUOVA_USER_DATA_DIR: userDataDir,
+      QUOVA_TEST_DEBUGGING_PORT: String(port),
+      XDG_CONFIG_HOME: join(home, 'config'),
+      ...opts.env,
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let output = '';
+  child.stdout!.on('data', (c: Buffer) => (output += c.toString()));
+  child.stderr!.on('data', (c: Buffer) => (output += c.toString()));
+  const exit = new Promise<{ code: number | null; signal: NodeJS.Signals | null }>((resolve) =>
+    child.once('exit', (code, signal) => resolve({ code, signal })),
+  );
+  let ended = false;
+  void exit.then(() => (ended = true));
+
+  const exited = async (timeoutMs = 20000) => {
+    const timer = sleep(timeoutMs).then(() => {
+      throw new Error(`the program did not end within ${timeoutMs} ms\n${output}`);
+    });
+    return Promise.race([exit, timer]);
+  };
+
+  let browser: Browser | undefined;
+  if (connect) {
+    try {
+      browser = await until('the program browser', 30000, async () => {
+        if (ended) throw new Error(`the program ended before its browser came up\n${output}`);
+        const res = await fetch(`http://127.0.0.1:${port}/json/version`).catch(() => undefined);
+        return res?.ok ? puppeteer.connect({ browserURL: `http://127.0.0.1:${port}`, defaultViewport: null }) : undefined;
+      });
+    } catch (err) {
+      child.kill('SIGKILL');
+      throw new Error(`${err instanceof Error ? err.message : String(err)}\n--- program output ---\n${output}`, { cause: err });
+    }
+  }
+
+  const pages = async () => {
+    if (!browser) return [];
+    const all = await browser.pages();
+    return all.filter((p) => !p.url().startsWith('devtools://'));
+  };
+
+  const program: Program = {
+    process: child,
+    userDataDir,
+    home,
+    get browser() {
+      if (!browser) throw new Error('started without a DevTools connection');
+      return browser;
+    },
+    output: () => output,
+    pages,
+    mainPage: () =>
+      until('the main window on the interface page', 30000, async () => {
+        const found = (await pages()).find((p) => p.url().startsWith(LOCAL_PAGE));
+        if (!found) return undefined;
+        // Complete, so the interface's own script has run and installed its bridge client.
+        await found.waitForFunction('document.readyState === "complete"', { timeout: 10000 });
+        return found;
+      }),
+    waitForWindows: (count, timeoutMs = 20000) =>
+      until(`${count} windows`, timeoutMs, async () => {
+        const list = await pages();
+        return list.length === count ? list : undefined;
+      }),
+    exited,
+    async stop() {
+      await browser?.disconnect().catch(() => undefined);
+      if (!ended) {
+        child.kill('SIGTERM');
+        const soft = await Promise.race([exit.then(() => true), sleep(8000).then(() => false)]);
+        if (!soft) child.kill('SIGKILL');
+        await exit;
+      }
+      if (ownsHome) await rm(home, { recursive: true, force: true });
+    },
+  };
+  return program;
+}

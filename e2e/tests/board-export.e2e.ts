@@ -1,0 +1,108 @@
+import { mkdtemp, readFile, readdir, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { build, type Rollup } from 'vite';
+import { startFakeServices, type FakeServices } from '../services/index.js';
+import { startProgram, type Program } from '../support/program.js';
+
+const repo = fileURLToPath(new URL('../../', import.meta.url));
+const picture = Buffer.from(Array.from({ length: 90_000 }, (_, i) => (i * 11) % 256));
+
+/**
+ * The interface's picture exporter, bundled on its own and run in the program's main
+ * window: it reaches the real host through the page's bridge binding.
+ */
+async function exporterBundle(): Promise<string> {
+  const code = `
+    import { BoardExporter } from '@/board/export/boardExport';
+    import { platform } from '@/platform';
+    const pages = new Map();
+    const exporter = new BoardExporter(
+      () => platform().call('app.startInfo', {}).then((i) => i.folders.desktopExport),
+      (id) => pages.get(id),
+    );
+    const run = (start) => new Promise((resolve) => start((done) => resolve({ done }), (fail) => resolve({ fail: fail ? String(fail.message || fail) : null })));
+    window.__boardExport = {
+      checkDir: (name) => exporter.checkDir(name),
+      capturePage: async (id) => pages.set(id, { screenData: await platform().call('capture.take', {}) }),
+      saveImage: (id, url, folder, file) => run((d, f) => exporter.saveImage(id, url, folder, file, d, f)),
+      saveImageByElec: (folder, file) => run((d, f) => exporter.saveImageByElec(folder, file, d, f)),
+    };`;
+  const dir = await mkdtemp(join(tmpdir(), 'export-bundle-'));
+  const entry = join(dir, 'entry.js');
+  await writeFile(entry, code);
+  const result = (await build({
+    configFile: false,
+    logLevel: 'silent',
+    root: repo,
+    resolve: { alias: { '@': join(repo, 'src/renderer'), '@common': join(repo, 'src/common') } },
+    build: { write: false, minify: false, lib: { entry, formats: ['iife'], name: 'boardExportTest' } },
+  })) as Rollup.RollupOutput[];
+  await rm(dir, { recursive: true, force: true });
+  return result[0]!.output[0].code;
+}
+
+let services: FakeServices;
+let program: Program;
+let desktop: string;
+
+beforeAll(async () => {
+  services = await startFakeServices();
+  services.files.put('/thumbs/page-2.png', picture);
+  desktop = await mkdtemp(join(tmpdir(), 'desktop-'));
+  program = await startProgram({ services, env: { XDG_DESKTOP_DIR: desktop } });
+  const page = await program.mainPage();
+  await page.evaluate(await exporterBundle());
+});
+
+afterAll(async () => {
+  await program?.stop();
+  await services?.stop();
+  await rm(desktop, { recursive: true, force: true });
+});
+
+type Outcome = { done?: string; fail?: string | null };
+const inPage = async <T>(source: string) => (await (await program.mainPage()).evaluate(source)) as T;
+
+describe('board pictures on the desktop', () => {
+  const folder = '2026-12-28 数学:第1讲';
+  const dated = () => join(desktop, '夸沃黑板', '2026-12-28 数学_第1讲');
+
+  it('writes a saved capture and a downloaded thumbnail into a dated folder of the export folder', async () => {
+    await inPage(`window.__boardExport.capturePage('page-1')`);
+    const captured = await inPage<Outcome>(
+      `window.__boardExport.saveImage('page-1', ${JSON.stringify(services.url('files') + '/thumbs/page-2.png')}, ${JSON.stringify(folder)}, '1')`,
+    );
+    const downloaded = await inPage<Outcome>(
+      `window.__boardExport.saveImage('page-2', ${JSON.stringify(services.url('files') + '/thumbs/page-2.png?v=1.0')}, ${JSON.stringify(folder)}, '2')`,
+    );
+    expect(captured).toEqual({ done: join(dated(), '1.jpg') });
+    expect(downloaded).toEqual({ done: join(dated(), '2.png') });
+    expect((await readdir(dated())).sort()).toEqual(['1.jpg', '2.png']);
+    expect([...(await readFile(join(dated(), '1.jpg'))).subarray(0, 2)]).toEqual([0xff, 0xd8]);
+    expect((await readFile(join(dated(), '2.png'))).equals(picture)).toBe(true);
+  });
+
+  it('captures the screen now, and names the next folder after the ones in use', async () => {
+    expect(await inPage<Outcome>(`window.__boardExport.saveImageByElec('截图', 'screen')`)).toEqual({
+      done: join(desktop, '夸沃黑板', '截图', 'screen.jpg'),
+    });
+    expect(await inPage(`window.__boardExport.checkDir('截图')`)).toEqual({
+      existName: '截图',
+      name: '截图(1)',
+      dirPath: join(desktop, '夸沃黑板'),
+    });
+  });
+
+  it('reports a thumbnail the server fails and leaves no file', async () => {
+    services.files.setSwitches({ status500: true });
+    const failed = await inPage<Outcome>(
+      `window.__boardExport.saveImage('page-3', ${JSON.stringify(services.url('files') + '/thumbs/page-2.png')}, ${JSON.stringify(folder)}, '3')`,
+    );
+    services.files.reset();
+    expect(failed.fail).toContain('500');
+    expect((await readdir(dated())).sort()).toEqual(['1.jpg', '2.png']);
+  });
+});

@@ -1,0 +1,195 @@
+import { redact } from '../redact.js';
+import { getParamOs, timeText, trackAddress, trackBody, trackHeaders, type LogServiceSettings } from './wire.js';
+
+/** What a log-service client needs of the process it runs in (host or interface window). */
+export interface LogEnvironment {
+  /** The raw text of the `USER_INFO` sign-in cookie, or nothing. */
+  readUserInfo(): Promise<string | undefined>;
+  /** The machine's hardware (MAC) address; rejects when it cannot be read. */
+  hardwareAddress(): Promise<string>;
+  systemInfo(): Promise<SystemFacts>;
+  hostname: string;
+  platform: 'win' | 'osx' | 'linux';
+  /** The processor architecture as the system names it ("x64", "ia32", "arm64"). */
+  processorArch: string;
+  /** Platform information `arch`. */
+  arch: '32' | '64';
+  clientVersion: string;
+  /** The host's published `publicIp`, absent until published. */
+  publicIp(): string | undefined;
+  /** One POST; rejects on a transport failure, a time-out or a non-success status. */
+  post(url: string, headers: Record<string, string>, body: string, timeoutMs?: number): Promise<void>;
+  log: { info(...values: unknown[]): void; error(...values: unknown[]): void };
+  now(): Date;
+}
+
+/** Processor and memory facts (`SystemInfo`): memory in MB as whole-number text. */
+export interface SystemFacts {
+  cpus: { model: string; num: number };
+  totalMemory: string;
+  freeMemory: string;
+}
+
+export const TRACK_TIMEOUT_MS = 1000;
+
+interface Cooperation {
+  cooperation_name?: unknown;
+}
+
+interface UserRecord {
+  id?: unknown;
+  school_id?: unknown;
+  type?: unknown;
+  name?: unknown;
+  telephone?: unknown;
+  school_name?: unknown;
+  brands?: { name?: unknown; cooperation?: Cooperation[]; cooperations?: Cooperation[] }[];
+}
+
+function parseUser(text: string | undefined): UserRecord | undefined {
+  if (!text) return undefined;
+  try {
+    const v: unknown = JSON.parse(text);
+    return v && typeof v === 'object' ? (v as UserRecord) : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+const asText = (v: unknown) => (v === undefined || v === null ? '' : String(v));
+
+/** The cooperation names of the user's first brand, joined by ","; "" without brands. */
+export function getCooperations(user: UserRecord): string {
+  const first = user.brands?.[0];
+  if (!first) return '';
+  return (first.cooperation ?? first.cooperations ?? []).map((c) => asText(c.cooperation_name)).join(',');
+}
+
+function emptyBase(): Record<string, unknown> {
+  return { op: '', ov: '', s: '', ver: '', did: '', uid: '', sid: '', lt: '', t: '', tlid: '', at: '', e: '', v: '', latency: '', url: '' };
+}
+
+/**
+ * The event tracker: device and user fields collected once, merged with each call's fields,
+ * the whole set sent as one record. Fields set by a call stay until a later call sets them.
+ */
+export class AliLogTracker {
+  readonly url: string;
+  baseData: Record<string, unknown> = {};
+  selfData: Record<string, unknown> = {};
+  /** Completes when the collection ended (successfully or not). */
+  readonly ready: Promise<void>;
+
+  constructor(
+    settings: LogServiceSettings,
+    private readonly env: LogEnvironment,
+  ) {
+    this.url = trackAddress(settings);
+    this.ready = this.initData().catch((err: unknown) => {
+      // Without a signed-in user or a hardware address the fields stay empty for the run.
+      env.log.info('AliLogTracker: collection failed', err instanceof Error ? err.message : String(err));
+    });
+  }
+
+  private async initData(): Promise<void> {
+    const user = parseUser(await this.env.readUserInfo());
+    if (!user) throw new Error('no signed-in user record');
+    const mac = await this.env.hardwareAddress();
+    const facts = await this.env.systemInfo();
+    this.baseData = {
+      ...emptyBase(),
+      op: getParamOs(this.env.platform, this.env.processorArch),
+      ov: this.env.arch,
+      s: '6',
+      ver: this.env.clientVersion,
+      did: `${this.env.hostname}:${mac}`,
+      uid: asText(user.id),
+      sid: asText(user.school_id),
+      lt: asText(user.type) === '2' ? '5' : '0,1',
+    };
+    this.selfData = {
+      event_name: '',
+      page_name: '',
+      Lecture_tool: '',
+      prepare_pdf_download: '',
+      uname: asText(user.name),
+      tel: asText(user.telephone),
+      band: getCooperations(user),
+      cup: `${facts.cpus.model} ${facts.cpus.num}核`,
+      memery: facts.totalMemory,
+      free_memery: facts.freeMemory,
+      update_status: '',
+      course_download_status: '',
+      course_server_status: '',
+      unzip_error: '',
+      iframe_error: '',
+      render_error: '',
+      main_crash: '',
+    };
+  }
+
+  /** Merges the fields into the stored ones, stamps the time and sends the whole record. */
+  track(base: Record<string, unknown> = {}, self: Record<string, unknown> = {}): Record<string, unknown> {
+    this.baseData = { ...this.baseData, ...base, t: timeText(this.env.now()) };
+    this.selfData = { ...this.selfData, ...self };
+    const record = { ...this.baseData, x: this.selfData };
+    void this.aggregationLogger(record);
+    return record;
+  }
+
+  /** Sends one record; resolves when the attempt ended (it never rejects). */
+  async aggregationLogger(record: Record<string, unknown>): Promise<void> {
+    if (Object.keys(record).length === 0) return;
+    const body = trackBody(redact(record));
+    try {
+      await this.env.post(this.url, trackHeaders(body), body, TRACK_TIMEOUT_MS);
+      this.env.log.info('日志上传成功');
+    } catch (err) {
+      this.env.log.error('err from AliLogTracker', err instanceof Error ? err.message : String(err));
+    }
+  }
+}
+
+/** Plain log records (a level and a message) with the user and device fields of the moment. */
+export class LogServiceClient {
+  readonly url: string;
+
+  constructor(
+    private readonly settings: LogServiceSettings,
+    private readonly env: LogEnvironment,
+  ) {
+    this.url = trackAddress(settings);
+  }
+
+  /** Sends one record; the outcome is not looked at. */
+  async aggregationLogger(record: Record<string, unknown>): Promise<void> {
+    if (Object.keys(record).length === 0) return;
+    try {
+      const raw = await this.env.readUserInfo();
+      const user = parseUser(raw) ?? {};
+      const mac = await this.env.hardwareAddress().catch(() => '');
+      const full: Record<string, unknown> = {
+        ...record,
+        time: String(Math.floor(this.env.now().getTime() / 1000) * 1000),
+        env: 'production',
+        sender: this.settings.sender,
+        user: raw ?? 'null',
+        deviceId: `${this.env.hostname}:${mac}`,
+        param_os: getParamOs(this.env.platform, this.env.processorArch),
+        version: this.env.clientVersion,
+        school_id: asText(user.school_id),
+        teacher_id: asText(user.id),
+        telephone: asText(user.telephone),
+        teacher_name: asText(user.name),
+        school_name: asText(user.school_name),
+      };
+      const ip = this.env.publicIp();
+      if (ip !== undefined) full.ip = ip;
+      const body = trackBody(redact(full));
+      this.env.post(this.url, trackHeaders(body), body).catch(() => undefined);
+    } catch (err) {
+      console.error('Failed to log to ali log service because of this exception:\n', err);
+      console.error('Failed log data:', this.url);
+    }
+  }
+}

@@ -1,0 +1,279 @@
+import { promises as fsp } from 'node:fs';
+import { homedir } from 'node:os';
+import { join } from 'node:path';
+import type { PublishedValues } from '../common/bridge.js';
+import { interfaceOriginCheck } from './bridge/origins.js';
+import { registerOperations } from './bridge/operations.js';
+import { BridgeRegistry } from './bridge/registry.js';
+import type { CaptureStore } from './bridge/captures.js';
+import { loadSettings, type HostSettings } from './config/settings.js';
+import { startHelpers, type Helpers } from './helpers/index.js';
+import type { HostServices } from './host-context.js';
+import { CRASH_PAGE, createCrashHandler, CrashReloadGuard } from './lifecycle.js';
+import { createLogger, HOST_LOG_FILE, type Logger } from './logger.js';
+import { appRoot, readManifest, type Manifest } from './manifest.js';
+import { LOCAL_PAGE_ORIGIN, startPageServer, type PageServer } from './page-server.js';
+import { resolvePageUrl } from './seams/page-address.js';
+import { noTracker, type HostTracker } from './seams/tracker.js';
+import { noUpdater } from './seams/updater.js';
+import type { AppWindow } from './shell/app-window.js';
+import { findBrowser, Shell } from './shell/browser.js';
+import { browserCookieStore } from './shell/cookies.js';
+import { CachePathFinder, ensureCachePath } from './system/data-folder.js';
+import { defaultLogDir, defaultUserDataDir, desktopExportDir, type FolderFacts } from './system/folders.js';
+import { enableAutoLaunch, loginStartEntry } from './system/login-start.js';
+import { createOpenExternal } from './system/open-external.js';
+import { freeCourseServerPort, writePidFile } from './system/port-free.js';
+import { computePlatformInfo, systemFacts } from './system/platform-info.js';
+import { fetchPublicIp } from './system/public-ip.js';
+import { lockAddress, requestSingleInstanceLock, type InstanceLock } from './system/single-instance.js';
+import { SMALL_SIZE, WindowManager } from './windows.js';
+
+const PRACTICE_DB = 'practice-class.db';
+const PID_FILE = 'static-server.pid';
+
+/** The host process: settings, folders and logger at once, then the start sequence when asked. */
+export class HostApp {
+  readonly settings: HostSettings;
+  readonly manifest: Manifest;
+  readonly logger: Logger;
+  readonly userDataDir: string;
+  readonly logDir: string;
+  readonly published: PublishedValues;
+  tracker: HostTracker = noTracker;
+  private readonly folderFacts: FolderFacts;
+  private readonly openExternal: (url: string) => void;
+  private lock: InstanceLock | undefined;
+  private pageServer: PageServer | undefined;
+  private shell: Shell | undefined;
+  private windows: WindowManager | undefined;
+  private helpers: Helpers | undefined;
+  private captures: CaptureStore | undefined;
+  private pageUrl = '';
+  private dataFolder = '';
+  private quitting = false;
+  private readonly crashGuard = new CrashReloadGuard();
+
+  constructor(env: NodeJS.ProcessEnv = process.env) {
+    this.settings = loadSettings(env);
+    this.manifest = readManifest();
+    this.folderFacts = { platform: process.platform, home: homedir(), env };
+    this.userDataDir = this.settings.userDataDir || defaultUserDataDir(this.manifest.name, this.folderFacts);
+    this.logDir = defaultLogDir(this.manifest.name, this.userDataDir, this.folderFacts);
+    // Before anything else: the host's log file, info and up to the file, everything to the console.
+    this.logger = createLogger({ folder: this.logDir, file: HOST_LOG_FILE, fileLevel: 'info', consoleLevel: 'silly' });
+    this.published = { client_version: this.manifest.version, client_build_code: this.manifest.client_build_code };
+    this.openExternal = createOpenExternal((level, ...v) => this.logger[level](...v));
+  }
+
+  /** Installs the crash handler: uncaught failures end the program with a non-zero status. */
+  installCrashHandler(): void {
+    const handler = createCrashHandler({
+      log: (...v) => this.logger.error(...v),
+      track: (fields) => this.tracker.track(fields),
+      stopHelpers: () => this.stopHelpers(),
+      exit: (code) => {
+        void this.shell?.close();
+        process.exit(code);
+      },
+    });
+    process.on('uncaughtException', (err) => void handler(err));
+    process.on('unhandledRejection', (err) => void handler(err));
+  }
+
+  /** The start sequence; resolves false when another instance runs (and was told of this start). */
+  async start(): Promise<boolean> {
+    // 1. Single instance.
+    await fsp.mkdir(this.userDataDir, { recursive: true });
+    this.lock = await requestSingleInstanceLock(lockAddress(this.userDataDir), () => void this.onSecondInstance());
+    if (!this.lock) {
+      this.logger.info('another instance runs; it was brought to the front');
+      return false;
+    }
+    // 2. Version values.
+    this.published.client_version = this.manifest.version;
+    this.published.client_build_code = this.manifest.client_build_code;
+    // 3. Page address.
+    const localPage = `${LOCAL_PAGE_ORIGIN}/`;
+    const choice = await resolvePageUrl(localPage);
+    this.pageUrl = choice.url;
+    if (choice.web_url) {
+      this.published.web_url = choice.web_url;
+      this.published.web_code = choice.web_code;
+      this.published.web_update_content = choice.web_update_content;
+    }
+    // 4. Data folder.
+    const cachePath = await ensureCachePath(this.published.cachePath, new CachePathFinder(this.manifest.name));
+    if (cachePath) this.published.cachePath = cachePath;
+    this.dataFolder = cachePath ?? this.userDataDir;
+    // 5. The practice database starts empty at every run.
+    await fsp.rm(join(this.dataFolder, PRACTICE_DB), { force: true }).catch((err: unknown) => console.error(err));
+    // 6, 7. The main window on the page address.
+    if (this.pageUrl.startsWith(LOCAL_PAGE_ORIGIN)) {
+      this.pageServer = await startPageServer(join(appRoot, 'dist', 'renderer'));
+    }
+    await this.openBrowser();
+    await this.openMainWindow();
+    // 8. Public address, not awaited.
+    void fetchPublicIp(this.settings.publicIpUrl).then((ip) => {
+      if (ip !== undefined) this.published.publicIp = ip;
+    });
+    // 9. Updater: requests are accepted through the bridge (no update is found yet).
+    // 10. Log-in start.
+    await enableAutoLaunch(
+      loginStartEntry({
+        platform: process.platform,
+        home: homedir(),
+        env: process.env,
+        command: [process.execPath, join(appRoot, 'dist', 'main', 'index.js')],
+        name: this.manifest.productName,
+      }),
+      (...v) => console.error(...v),
+    );
+    // 11, 12. Close and crash handling and the shortcuts are wired with the window (openMainWindow).
+    // 13. Port 25171, only from our own stale static server.
+    const pidFile = join(this.userDataDir, PID_FILE);
+    const staticScript = join(appRoot, 'dist', 'static-server', 'index.js');
+    const freed = await freeCourseServerPort(pidFile);
+    if (!freed.ok) {
+      this.logger.warn(freed.reason);
+      this.tracker.track({ course_server_status: freed.reason });
+    } else if (freed.freed) {
+      this.logger.info('a stale static server of an earlier run was ended');
+    }
+    // 14. Static server, then the unzip worker.
+    this.helpers = await startHelpers({
+      dataFolder: this.dataFolder,
+      log: (level, ...v) => this.logger[level](...v),
+      track: (fields) => this.tracker.track(fields),
+    });
+    if (this.helpers.staticServerPid) {
+      await writePidFile(pidFile, { pid: this.helpers.staticServerPid, script: staticScript }).catch((err: unknown) =>
+        this.logger.warn('pid file not written', err),
+      );
+    }
+    this.logger.info('started', this.manifest.version);
+    return true;
+  }
+
+  private async openBrowser(): Promise<void> {
+    const profileDir = join(this.userDataDir, 'browser-profile');
+    this.shell = await Shell.launch({
+      browserPath: findBrowser(this.settings.browserPath),
+      profileDir,
+      developerTools: this.settings.developerTools,
+      testDebuggingPort: this.settings.testDebuggingPort,
+    });
+    this.shell.browser.on('disconnected', () => {
+      if (!this.quitting) {
+        this.logger.warn('the browser ended');
+        void this.quit();
+      }
+    });
+    const registry = new BridgeRegistry(
+      interfaceOriginCheck(() => [this.pageUrl]),
+      (level, ...v) => this.logger[level](...v),
+    );
+    this.windows = new WindowManager({
+      shell: this.shell,
+      registry,
+      captures: () => this.captures,
+      logger: this.logger,
+      developerTools: this.settings.developerTools,
+      pageUrl: () => this.pageUrl,
+    });
+    this.windows.onAllClosed = () => {
+      // Windows, Linux and macOS alike: a program without windows has no way back to one.
+      void this.quit();
+    };
+    this.windows.onShortcut = (name, w) => void this.onShortcut(name, w);
+    const windows = this.windows;
+    const services: HostServices = {
+      settings: this.settings,
+      manifest: this.manifest,
+      logger: this.logger,
+      published: this.published,
+      platform: computePlatformInfo(systemFacts(), this.userDataDir),
+      roots: {
+        data: this.dataFolder,
+        userData: this.userDataDir,
+        desktopExport: desktopExportDir(this.manifest.productName, this.folderFacts),
+        logs: this.logDir,
+      },
+      pageUrl: () => this.pageUrl,
+      windows,
+      cookies: browserCookieStore(this.shell.browser),
+      helpers: () => this.helpers,
+      updater: noUpdater,
+      openExternal: this.openExternal,
+      quit: () => this.quit(),
+    };
+    this.captures = registerOperations(registry, services);
+  }
+
+  private async openMainWindow(): Promise<AppWindow> {
+    const w = await this.windows!.openMain();
+    await w.setContentSize(SMALL_SIZE.width, SMALL_SIZE.height);
+    await w.setResizable(false, false);
+    await w.center();
+    await w.setTitle(`${this.manifest.productName} ${this.manifest.version}`);
+    w.on('closed', () => {
+      if (this.windows?.main !== w) return;
+      void this.windows.closeOthers(w);
+      this.published.killed = false;
+      this.windows.main = undefined;
+      this.logger.info('App closed...closed');
+    });
+    w.on('crashed', () => void this.onMainCrashed(w));
+    await w.navigate(this.pageUrl);
+    return w;
+  }
+
+  private async onMainCrashed(w: AppWindow): Promise<void> {
+    this.logger.error('the main page crashed');
+    if (!this.crashGuard.allowReload()) {
+      this.logger.error('the main page crashed three times within a minute; it is not reloaded again');
+      await w.navigate(CRASH_PAGE).catch(() => undefined);
+      return;
+    }
+    this.published.killed = true;
+    await w.reload().catch((err: unknown) => this.logger.error('reload after crash failed', err));
+  }
+
+  private async onShortcut(name: string, w: AppWindow): Promise<void> {
+    switch (name) {
+      case 'reload':
+        await w.reload().catch(() => undefined);
+        return;
+      case 'devtools-main':
+      case 'devtools-opened':
+      case 'devtools-native':
+        await this.windows?.openDevTools(w).catch(() => this.logger.info('developer tools are off'));
+        return;
+    }
+  }
+
+  private async onSecondInstance(): Promise<void> {
+    const main = this.windows?.main;
+    if (!main || main.closed) return;
+    await main.focus().catch(() => undefined);
+  }
+
+  async stopHelpers(): Promise<void> {
+    const h = this.helpers;
+    this.helpers = undefined;
+    await h?.stop();
+  }
+
+  /** Stops the helpers, closes the browser and the page server, and ends the process. */
+  async quit(code = 0): Promise<void> {
+    if (this.quitting) return;
+    this.quitting = true;
+    await this.stopHelpers().catch(() => undefined);
+    await this.shell?.close();
+    await this.pageServer?.close();
+    this.lock?.release();
+    this.logger.info('quit');
+    process.exit(code);
+  }
+}

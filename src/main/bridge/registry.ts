@@ -1,0 +1,102 @@
+import type { z } from 'zod';
+import { BridgeError, type BridgeArgs, type BridgeOperation, type BridgeReply, type BridgeResult } from '../../common/bridge.js';
+import type { HostWindow } from '../shell/host-window.js';
+
+/** Who sent a bridge request: the window and the frame the call came from. */
+export interface Caller {
+  window: HostWindow;
+  /** Origin of the calling frame's document. */
+  origin: string;
+  /** Whether the call came from the window's top frame (its main world). */
+  topFrame: boolean;
+}
+
+export interface OperationSpec<K extends BridgeOperation> {
+  /** Validates the argument record; anything it rejects never reaches `run`. */
+  args: z.ZodType<BridgeArgs<K>>;
+  run(args: BridgeArgs<K>, caller: Caller): BridgeResult<K> | Promise<BridgeResult<K>>;
+}
+
+type AnySpec = OperationSpec<BridgeOperation>;
+
+/**
+ * The host side of the bridge: the operation table that host modules add to, and the
+ * checks every request passes before its operation runs.
+ */
+export class BridgeRegistry {
+  private readonly ops = new Map<BridgeOperation, AnySpec>();
+
+  constructor(
+    private readonly isInterfaceOrigin: (origin: string) => boolean,
+    private readonly log: (level: 'warn' | 'error', ...values: unknown[]) => void,
+  ) {}
+
+  register<K extends BridgeOperation>(op: K, spec: OperationSpec<K>): void {
+    if (this.ops.has(op)) throw new Error(`bridge operation ${op} registered twice`);
+    this.ops.set(op, spec as unknown as AnySpec);
+  }
+
+  has(op: BridgeOperation): boolean {
+    return this.ops.has(op);
+  }
+
+  registered(): BridgeOperation[] {
+    return [...this.ops.keys()];
+  }
+
+  /** Whether a caller may use the bridge at all. */
+  allowed(caller: Pick<Caller, 'origin' | 'topFrame'> & { window: Pick<HostWindow, 'kind'> }): boolean {
+    return caller.topFrame && caller.window.kind !== 'address' && this.isInterfaceOrigin(caller.origin);
+  }
+
+  /** Runs one request text; the reply goes back to the calling frame, or nothing when it was no request. */
+  async dispatch(text: string, caller: Caller): Promise<BridgeReply | undefined> {
+    let request: { id?: unknown; op?: unknown; args?: unknown };
+    try {
+      request = JSON.parse(text) as typeof request;
+    } catch {
+      this.log('warn', 'bridge: a message that is not JSON was dropped');
+      return undefined;
+    }
+    if (typeof request !== 'object' || request === null || typeof request.id !== 'number') {
+      this.log('warn', 'bridge: a message without a request id was dropped');
+      return undefined;
+    }
+    const id = request.id;
+    const fail = (code: BridgeError['code'], message: string): BridgeReply => ({
+      kind: 'reply',
+      id,
+      ok: false,
+      error: { code, message },
+    });
+    const op = String(request.op) as BridgeOperation;
+    if (!this.allowed(caller)) {
+      this.log(
+        'warn',
+        `bridge: refused ${op} from ${caller.topFrame ? 'the top frame' : 'a frame'} on ${caller.origin} in window ${caller.window.key}`,
+      );
+      return fail('refused', 'the bridge serves only the interface page of a program window');
+    }
+    const spec = this.ops.get(op);
+    if (!spec) return fail('invalid', `unknown operation ${op}`);
+    const parsed = spec.args.safeParse(request.args ?? {});
+    if (!parsed.success) {
+      this.log('warn', `bridge: invalid arguments for ${op}`);
+      return fail('invalid', `invalid arguments for ${op}: ${parsed.error.issues.map((i) => i.message).join('; ')}`);
+    }
+    try {
+      const result = await spec.run(parsed.data, caller);
+      return { kind: 'reply', id, ok: true, result: result ?? null };
+    } catch (err) {
+      if (err instanceof BridgeError) return fail(err.code, err.message);
+      const code = (err as NodeJS.ErrnoException).code;
+      if (code === 'ENOENT') return fail('not-found', (err as Error).message);
+      this.log('error', `bridge: ${op} failed`, err);
+      return fail('failed', err instanceof Error ? err.message : String(err));
+    }
+  }
+}
+
+/** Shorthand used by operation modules. */
+export type Run<K extends BridgeOperation> = OperationSpec<K>['run'];
+export type { BridgeArgs, BridgeResult };

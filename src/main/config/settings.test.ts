@@ -1,0 +1,39 @@
+import { describe, expect, it } from 'vitest';
+import { envName, loadSettings, requestOrigins } from './settings.js';
+
+describe('settings', () => {
+  it('names each environment override after its key', () => {
+    expect(envName('apiBase')).toBe('QUOVA_API_BASE');
+    expect(envName('testDebuggingPort')).toBe('QUOVA_TEST_DEBUGGING_PORT');
+  });
+
+  it('reads the defaults: no debugging endpoint, no developer tools, a 32-digit key', () => {
+    const s = loadSettings({});
+    expect(s.testDebuggingPort).toBe(0);
+    expect(s.developerTools).toBe(false);
+    expect(s.appKey).toMatch(/^[0-9a-f]{32}$/);
+    expect(s.logServiceUrl).toBe(`https://quova-school-hb3.${s.logServiceEndpoint}/logstores/za_zevuzaduze_zav_uri/track`);
+  });
+
+  it('applies overrides with the type of the default', () => {
+    const s = loadSettings({
+      QUOVA_API_BASE: 'http://127.0.0.1:1234',
+      QUOVA_TEST_DEBUGGING_PORT: '9222',
+      QUOVA_DEVELOPER_TOOLS: 'true',
+    });
+    expect(s.apiBase).toBe('http://127.0.0.1:1234');
+    expect(s.testDebuggingPort).toBe(9222);
+    expect(s.developerTools).toBe(true);
+    expect(() => loadSettings({ QUOVA_TEST_DEBUGGING_PORT: 'lots' })).toThrow(/not a number/);
+    expect(() => loadSettings({ QUOVA_DEVELOPER_TOOLS: 'yes please' })).toThrow(/true or false/);
+  });
+
+  it('allows web requests only to the configured service origins', () => {
+    const s = loadSettings({ QUOVA_API_BASE: 'http://127.0.0.1:1234/base', QUOVA_OBJECT_STORAGE_BASE: '' });
+    const origins = requestOrigins(s);
+    expect(origins).toContain('http://127.0.0.1:1234');
+    expect(origins).toContain(new URL(s.gatewayBase).origin);
+    expect(origins).not.toContain(new URL(s.publicIpUrl).origin);
+    expect(origins).toHaveLength(4);
+  });
+});

@@ -1,0 +1,100 @@
+import { readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import type { InterfaceConfig } from '../../common/bridge.js';
+import { defaultLogServiceSettings, trackAddress as logStoreTrackAddress } from '../../common/log-service/index.js';
+
+/**
+ * The host's settings: defaults from the JSON file `config/settings.json`, each
+ * overridable by an environment variable named `QUOVA_` and the key in upper snake
+ * case (`apiBase` → `QUOVA_API_BASE`).
+ */
+export interface HostSettings {
+  apiBase: string;
+  gatewayBase: string;
+  questionServiceUrl: string;
+  classSocketBase: string;
+  objectStorageBase: string;
+  /** Host name of the log service's region endpoint. */
+  logServiceEndpoint: string;
+  /** Full track address of the log service; empty means the one built from the endpoint. */
+  logServiceUrl: string;
+  analyticsUrl: string;
+  /** Identifies the client to the version service; never logged. */
+  appKey: string;
+  publicIpUrl: string;
+  /** A feed address that serves no update; pointing the updater there stops it. */
+  updaterEmptyFeed: string;
+  /** Chromium-family browser; empty means the first one found on PATH. */
+  browserPath: string;
+  /** The program's per-user folder; empty means the system's usual place. */
+  userDataDir: string;
+  /** Lets the developer tools of program windows open. */
+  developerTools: boolean;
+  /** Test only: a loopback DevTools endpoint on this port for end-to-end tests; 0 keeps it closed. */
+  testDebuggingPort: number;
+}
+
+export const settingsFile = fileURLToPath(new URL('../../../config/settings.json', import.meta.url));
+
+export function envName(key: string): string {
+  return 'QUOVA_' + key.replace(/[A-Z]/g, (c) => '_' + c).toUpperCase();
+}
+
+function coerce(key: string, fallback: unknown, text: string): unknown {
+  if (typeof fallback === 'number') {
+    const n = Number(text);
+    if (!Number.isFinite(n)) throw new Error(`setting ${key}: "${text}" is not a number`);
+    return n;
+  }
+  if (typeof fallback === 'boolean') {
+    if (!['true', 'false', '1', '0'].includes(text)) throw new Error(`setting ${key}: "${text}" is not true or false`);
+    return text === 'true' || text === '1';
+  }
+  return text;
+}
+
+/** Reads the defaults and applies the environment's overrides. */
+export function loadSettings(env: NodeJS.ProcessEnv = process.env, file = settingsFile): HostSettings {
+  const defaults = JSON.parse(readFileSync(file, 'utf8')) as Record<string, unknown>;
+  const settings: Record<string, unknown> = { ...defaults };
+  for (const [key, fallback] of Object.entries(defaults)) {
+    const value = env[envName(key)];
+    if (value !== undefined) settings[key] = coerce(key, fallback, value);
+  }
+  const result = settings as unknown as HostSettings;
+  if (!result.logServiceUrl) result.logServiceUrl = trackAddress(result.logServiceEndpoint);
+  return result;
+}
+
+/** The log service's track address for a region endpoint. */
+export function trackAddress(endpoint: string): string {
+  return logStoreTrackAddress({ host: endpoint, ...defaultLogServiceSettings });
+}
+
+/** What the interface needs of the settings. */
+export function interfaceConfig(s: HostSettings): InterfaceConfig {
+  return {
+    apiBase: s.apiBase,
+    gatewayBase: s.gatewayBase,
+    questionServiceUrl: s.questionServiceUrl,
+    classSocketBase: s.classSocketBase,
+    objectStorageBase: s.objectStorageBase,
+    logServiceUrl: s.logServiceUrl,
+    analyticsUrl: s.analyticsUrl,
+    appKey: s.appKey,
+  };
+}
+
+/** Origins the host performs web requests to on behalf of the interface; nothing else. */
+export function requestOrigins(s: HostSettings): string[] {
+  const origins = new Set<string>();
+  for (const address of [s.apiBase, s.gatewayBase, s.questionServiceUrl, s.objectStorageBase, s.logServiceUrl, s.analyticsUrl]) {
+    try {
+      const u = new URL(address);
+      if (u.protocol === 'http:' || u.protocol === 'https:') origins.add(u.origin);
+    } catch {
+      // an empty or malformed setting allows nothing
+    }
+  }
+  return [...origins];
+}

@@ -1,0 +1,28 @@
+import { isAbsolute, join, relative, resolve, sep } from 'node:path';
+
+/** The two folders that packages are unpacked into: lessons, and the common web packages. */
+export function packageRoots(dataFolder: string): string[] {
+  return [join(dataFolder, '.zazurovediro', 'new'), join(dataFolder, 'downloadsZyr', 'new')];
+}
+
+const comparable = (path: string) => {
+  const full = resolve(path);
+  return process.platform === 'win32' ? full.toLowerCase() : full;
+};
+
+function liesInside(folder: string, path: string): boolean {
+  const rel = relative(comparable(folder), comparable(path));
+  return rel !== '' && rel !== '..' && !rel.startsWith('..' + sep) && !isAbsolute(rel);
+}
+
+/**
+ * Whether the host may hand a window's unzip request to the worker: the zip must lie in the data
+ * folder and the target must be one of the package roots, so a page cannot make the worker read or
+ * write anywhere else.
+ */
+export function unzipPathsAllowed(dataFolder: string, inpath: string, outpath: string): boolean {
+  if (!isAbsolute(inpath) || !isAbsolute(outpath)) return false;
+  if (!liesInside(dataFolder, inpath)) return false;
+  const target = comparable(outpath);
+  return packageRoots(dataFolder).some((root) => comparable(root) === target);
+}

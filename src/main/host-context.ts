@@ -1,0 +1,39 @@
+import type { CookieRecord, OpenWindowOptions, OpenWindowTarget, PlatformInfo, PublishedValues } from '../common/bridge.js';
+import type { HostSettings } from './config/settings.js';
+import type { Helpers } from './helpers/index.js';
+import type { Logger } from './logger.js';
+import type { Manifest } from './manifest.js';
+import type { Roots } from './bridge/rooted-paths.js';
+import type { HostWindow } from './shell/host-window.js';
+import type { Updater } from './seams/updater.js';
+
+/** The browser's cookies of the local page's address. */
+export interface CookieStore {
+  get(name?: string): Promise<CookieRecord[]>;
+  set(name: string, value: string): Promise<void>;
+  remove(name: string): Promise<void>;
+}
+
+export interface WindowOpener {
+  open(target: OpenWindowTarget, options: OpenWindowOptions, opener: HostWindow): Promise<HostWindow>;
+  /** Opens the developer tools of a window, when the developer setting allows it. */
+  openDevTools(window: HostWindow): Promise<void>;
+}
+
+/** What the bridge operations reach of the host. */
+export interface HostServices {
+  settings: HostSettings;
+  manifest: Manifest;
+  logger: Logger;
+  published: PublishedValues;
+  platform: PlatformInfo;
+  roots: Roots;
+  /** The interface page address of this run (local or served), without a hash. */
+  pageUrl(): string;
+  windows: WindowOpener;
+  cookies: CookieStore;
+  helpers(): Helpers | undefined;
+  updater: Updater;
+  openExternal(url: string): void;
+  quit(): Promise<void>;
+}

@@ -1,0 +1,67 @@
+import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { createLogger } from './logger.js';
+
+let folder: string;
+beforeEach(async () => {
+  folder = await mkdtemp(join(tmpdir(), 'quova-log-'));
+});
+afterEach(async () => {
+  await rm(folder, { recursive: true, force: true });
+});
+
+const fixedNow = () => new Date(2026, 0, 2, 3, 4, 5, 6);
+
+describe('host logger', () => {
+  it('writes info and up to "log.log" and every level to the console', async () => {
+    const consoleLines: string[] = [];
+    const log = createLogger({ folder, now: fixedNow, console: (level, line) => consoleLines.push(line) });
+    log.error('e');
+    log.warn('w');
+    log.info('i', { n: 1 });
+    log.verbose('v');
+    log.debug('d');
+    log.silly('s');
+    const text = await readFile(join(folder, 'log.log'), 'utf8');
+    expect(text).toBe(
+      '[2026-01-02 03:04:05.006] [error] e\n[2026-01-02 03:04:05.006] [warn] w\n[2026-01-02 03:04:05.006] [info] i { n: 1 }\n',
+    );
+    expect(consoleLines).toHaveLength(6);
+  });
+
+  it('keeps secrets out of the file', async () => {
+    const log = createLogger({ folder, console: () => undefined });
+    log.info('login', { telephone: '13800000000', password: 'hunter2', nested: { token: 'abc' } });
+    const text = await readFile(join(folder, 'log.log'), 'utf8');
+    expect(text).not.toContain('hunter2');
+    expect(text).not.toContain('abc');
+    expect(text).toContain('13800000000');
+  });
+
+  it('rotates a file before it passes its limit, keeping one older file', async () => {
+    const log = createLogger({ folder, maxBytes: 200, console: () => undefined, now: fixedNow });
+    const line = 'x'.repeat(60); // 96 bytes a line with its stamp
+    for (let i = 0; i < 5; i++) log.info(line + i);
+    const files = (await readdir(folder)).sort();
+    expect(files).toEqual(['log.log', 'log.old.log']);
+    const current = await readFile(join(folder, 'log.log'), 'utf8');
+    const old = await readFile(join(folder, 'log.old.log'), 'utf8');
+    expect(Buffer.byteLength(current)).toBeLessThanOrEqual(200);
+    expect(Buffer.byteLength(old)).toBeLessThanOrEqual(200);
+    expect(current).toContain(line + '4');
+    expect(old).toContain(line + '3');
+    expect(old).not.toContain(line + '1');
+  });
+
+  it('writes interface lines to "edit-courseware.log" only, from info up', async () => {
+    const log = createLogger({ folder, console: () => undefined, now: fixedNow });
+    log.writeInterfaceLine('edit-courseware.log', 'error', '{"token":"t0ken"}');
+    log.writeInterfaceLine('edit-courseware.log', 'debug', 'not kept');
+    expect(() => log.writeInterfaceLine('../log.log', 'info', 'x')).toThrow();
+    expect(() => log.writeInterfaceLine('log.log', 'info', 'x')).toThrow();
+    const text = await readFile(join(folder, 'edit-courseware.log'), 'utf8');
+    expect(text).toBe('[2026-01-02 03:04:05.006] [error] {"token":"[redacted]"}\n');
+  });
+});

@@ -1,0 +1,66 @@
+import { request } from 'node:http';
+import { mkdir, mkdtemp, rm, symlink, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { CONTENT_SECURITY_POLICY, startPageServer, type PageServer } from './page-server.js';
+
+let base: string;
+let server: PageServer;
+let port: number;
+
+beforeAll(async () => {
+  base = await mkdtemp(join(tmpdir(), 'quova-page-'));
+  const root = join(base, 'renderer');
+  await mkdir(join(root, 'assets'), { recursive: true });
+  await writeFile(join(root, 'index.html'), '<!doctype html><title>t</title>');
+  await writeFile(join(root, 'assets', 'a.js'), 'console.log(1)');
+  await writeFile(join(base, 'secret.txt'), 'secret');
+  await symlink(join(base, 'secret.txt'), join(root, 'leak.txt'));
+  server = await startPageServer(root, 0);
+  port = (server.server.address() as { port: number }).port;
+  // The server takes the port it was given; for this test any port is fine, so re-open on the real one.
+  await server.close();
+  server = await startPageServer(root, port);
+});
+
+afterAll(async () => {
+  await server.close();
+  await rm(base, { recursive: true, force: true });
+});
+
+function get(path: string, host = `localhost:${port}`): Promise<{ status: number; headers: Record<string, unknown>; body: string }> {
+  return new Promise((resolve, reject) => {
+    const req = request({ host: '127.0.0.1', port, path, headers: { host } }, (res) => {
+      let body = '';
+      res.on('data', (c: Buffer) => (body += c.toString()));
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body }));
+    });
+    req.on('error', reject);
+    req.end();
+  });
+}
+
+describe('local page server', () => {
+  it('serves the page with the content security policy', async () => {
+    const res = await get('/');
+    expect(res.status).toBe(200);
+    expect(res.headers['content-security-policy']).toBe(CONTENT_SECURITY_POLICY);
+    expect(CONTENT_SECURITY_POLICY).toContain("script-src 'self'");
+    expect(CONTENT_SECURITY_POLICY).toContain('frame-src http://localhost:25171 https:');
+    expect((await get('/assets/a.js')).headers['content-type']).toBe('text/javascript; charset=utf-8');
+  });
+
+  it.each([`127.0.0.1:${0}`, 'evil.example', 'localhost', 'localhost.evil.example'])('refuses the Host header %s', async (host) => {
+    expect((await get('/', host.replace(':0', `:${port}`))).status).toBe(421);
+  });
+
+  it.each(['/../secret.txt', '/%2e%2e/secret.txt', '/assets/..%2f..%2fsecret.txt', '/leak.txt', '/assets', '/nope.js'])(
+    'gives nothing outside the page folder for %s',
+    async (path) => {
+      const res = await get(path);
+      expect(res.status).not.toBe(200);
+      expect(res.body).not.toContain('secret');
+    },
+  );
+});

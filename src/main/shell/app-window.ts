@@ -1,0 +1,261 @@
+import { EventEmitter } from 'node:events';
+import type { CDPSession, Page } from 'puppeteer-core';
+import {
+  BRIDGE_BINDING,
+  BRIDGE_DISPATCH,
+  type BridgeEvent,
+  type BridgeEvents,
+  type WindowBounds,
+  type WindowState,
+} from '../../common/bridge.js';
+import type { HostWindow, WindowKind } from './host-window.js';
+
+/** A call of the page's binding, with the frame it came from. */
+export interface BindingCall {
+  name: string;
+  payload: string;
+  origin: string;
+  topFrame: boolean;
+  contextId: number;
+}
+
+interface ContextInfo {
+  origin: string;
+  frameId: string;
+  isDefault: boolean;
+}
+
+/** The page-level shortcuts: a listener in the top frame hands matching keys to the host. */
+export const SHORTCUT_BINDING = '__quovaShortcut';
+const SHORTCUT_SCRIPT = `(() => {
+  if (window.top !== window) return;
+  addEventListener('keydown', (e) => {
+    const mod = e.ctrlKey || e.metaKey;
+    const key = e.key.toLowerCase();
+    let name = '';
+    if (mod && e.altKey && key === 'k') name = 'devtools-main';
+    else if (mod && e.altKey && key === 'd') name = 'devtools-opened';
+    else if (mod && !e.altKey && !e.shiftKey && key === 'r') name = 'reload';
+    else if (e.key === 'F12' || (mod && e.shiftKey && ['i', 'j', 'c'].includes(key))) name = 'devtools-native';
+    if (!name || typeof window.${SHORTCUT_BINDING} !== 'function') return;
+    e.preventDefault();
+    e.stopImmediatePropagation();
+    window.${SHORTCUT_BINDING}(name);
+  }, true);
+})();`;
+
+export interface AppWindowEvents {
+  binding: [BindingCall];
+  crashed: [];
+  closed: [];
+  loaded: [];
+}
+
+/**
+ * One app window of the browser, driven over its DevTools session. The bridge binding
+ * is installed before the first navigation, so no page of the window runs without it.
+ */
+export class AppWindow extends EventEmitter<AppWindowEvents> implements HostWindow {
+  private session!: CDPSession;
+  private windowId!: number;
+  private contexts = new Map<number, ContextInfo>();
+  private topFrameId = '';
+  private generation = 0;
+  private title: string | undefined;
+  private resizable = true;
+  private maximizable = true;
+  private _closed = false;
+
+  private constructor(
+    readonly id: string,
+    readonly kind: WindowKind,
+    readonly page: Page,
+    private readonly defaultFont: string,
+  ) {
+    super();
+  }
+
+  static async attach(id: string, kind: WindowKind, page: Page, defaultFont = 'Microsoft YaHei'): Promise<AppWindow> {
+    const w = new AppWindow(id, kind, page, defaultFont);
+    await w.init();
+    return w;
+  }
+
+  get key(): string {
+    return `${this.id}:${this.generation}`;
+  }
+
+  get closed(): boolean {
+    return this._closed;
+  }
+
+  private async init(): Promise<void> {
+    const s = (this.session = await this.page.createCDPSession());
+    s.on('Runtime.executionContextCreated', (e) => {
+      const aux = (e.context.auxData ?? {}) as { frameId?: string; isDefault?: boolean };
+      this.contexts.set(e.context.id, { origin: e.context.origin, frameId: aux.frameId ?? '', isDefault: !!aux.isDefault });
+    });
+    s.on('Runtime.executionContextDestroyed', (e) => this.contexts.delete(e.executionContextId));
+    s.on('Runtime.executionContextsCleared', () => this.contexts.clear());
+    s.on('Runtime.bindingCalled', (e) => {
+      const ctx = this.contexts.get(e.executionContextId);
+      this.emit('binding', {
+        name: e.name,
+        payload: e.payload,
+        origin: ctx?.origin ?? '',
+        topFrame: !!ctx && ctx.isDefault && ctx.frameId === this.topFrameId,
+        contextId: e.executionContextId,
+      });
+    });
+    s.on('Page.frameNavigated', (e) => {
+      if (e.frame.parentId) return;
+      this.topFrameId = e.frame.id;
+      this.generation++;
+    });
+    this.page.on('domcontentloaded', () => {
+      void this.applyTitle();
+      this.emit('loaded');
+    });
+    this.page.on('error', () => this.emit('crashed'));
+    this.page.on('close', () => {
+      this._closed = true;
+      this.emit('closed');
+    });
+    await s.send('Runtime.enable');
+    await s.send('Page.enable');
+    this.topFrameId = (await s.send('Page.getFrameTree')).frameTree.frame.id;
+    await s.send('Page.setFontFamilies', { fontFamilies: { sansSerif: this.defaultFont, standard: this.defaultFont } });
+    if (this.kind !== 'address') {
+      await s.send('Runtime.addBinding', { name: BRIDGE_BINDING });
+      await s.send('Runtime.addBinding', { name: SHORTCUT_BINDING });
+      await s.send('Page.addScriptToEvaluateOnNewDocument', { source: SHORTCUT_SCRIPT });
+    }
+    this.windowId = (await s.send('Browser.getWindowForTarget')).windowId;
+  }
+
+  /** Evaluates an expression in the top frame's page world. */
+  private async evaluate<T>(expression: string): Promise<T> {
+    const r = await this.session.send('Runtime.evaluate', { expression, returnByValue: true, contextId: this.topContextId() });
+    if (r.exceptionDetails) throw new Error(r.exceptionDetails.text);
+    return r.result.value as T;
+  }
+
+  async navigate(url: string): Promise<void> {
+    await this.page.goto(url, { waitUntil: 'domcontentloaded', timeout: 0 });
+  }
+
+  /** Evaluates the dispatcher with a message in one context (a reply) or in the top frame (an event). */
+  async deliver(message: unknown, contextId?: number): Promise<void> {
+    if (this._closed) return;
+    const expression = `typeof window.${BRIDGE_DISPATCH} === 'function' && window.${BRIDGE_DISPATCH}(${JSON.stringify(message)})`;
+    const target = contextId ?? this.topContextId();
+    if (target === undefined) return;
+    await this.session.send('Runtime.evaluate', { expression, contextId: target }).catch(() => undefined);
+  }
+
+  private topContextId(): number | undefined {
+    for (const [id, c] of this.contexts) if (c.isDefault && c.frameId === this.topFrameId) return id;
+    return undefined;
+  }
+
+  /** Origin of the top frame's document. */
+  topOrigin(): string {
+    const id = this.topContextId();
+    return (id !== undefined && this.contexts.get(id)?.origin) || '';
+  }
+
+  send<E extends BridgeEvent>(event: E, data: BridgeEvents[E]): void {
+    void this.deliver({ kind: 'event', event, data });
+  }
+
+  async getBounds(): Promise<WindowBounds & { state: WindowState }> {
+    const { bounds } = await this.session.send('Browser.getWindowBounds', { windowId: this.windowId });
+    return {
+      x: bounds.left ?? 0,
+      y: bounds.top ?? 0,
+      width: bounds.width ?? 0,
+      height: bounds.height ?? 0,
+      state: (bounds.windowState ?? 'normal') as WindowState,
+    };
+  }
+
+  private async setBounds(bounds: Record<string, unknown>): Promise<void> {
+    await this.session.send('Browser.setWindowBounds', { windowId: this.windowId, bounds });
+  }
+
+  async setState(state: WindowState): Promise<void> {
+    const current = (await this.getBounds()).state;
+    if (state === 'maximized' && !this.maximizable) return;
+    // A window must be normal before it takes another state or a size.
+    if (current !== 'normal' && current !== state) await this.setBounds({ windowState: 'normal' });
+    if (state !== 'normal' || current !== 'normal') await this.setBounds({ windowState: state });
+  }
+
+  async setSize(width: number, height: number): Promise<void> {
+    if ((await this.getBounds()).state !== 'normal') await this.setBounds({ windowState: 'normal' });
+    await this.setBounds({ width: Math.round(width), height: Math.round(height) });
+  }
+
+  async setContentSize(width: number, height: number): Promise<void> {
+    await this.setSize(width, height);
+    // The frame's size is known only once the window has one: measure it and correct.
+    const inner = await this.evaluate<[number, number]>('[innerWidth, innerHeight]');
+    const outer = await this.getBounds();
+    const dw = width - inner[0];
+    const dh = height - inner[1];
+    if (dw !== 0 || dh !== 0) await this.setBounds({ width: outer.width + dw, height: outer.height + dh });
+  }
+
+  async center(): Promise<void> {
+    const screen = await this.evaluate<{ left: number; top: number; width: number; height: number }>(
+      '({ left: screen.availLeft ?? 0, top: screen.availTop ?? 0, width: screen.availWidth, height: screen.availHeight })',
+    );
+    const b = await this.getBounds();
+    if (b.state !== 'normal') return;
+    await this.setBounds({
+      left: Math.max(screen.left, Math.round(screen.left + (screen.width - b.width) / 2)),
+      top: Math.max(screen.top, Math.round(screen.top + (screen.height - b.height) / 2)),
+    });
+  }
+
+  /** The protocol cannot lock a window's frame; the flags keep the host from maximising it. */
+  async setResizable(resizable: boolean, maximizable: boolean): Promise<void> {
+    this.resizable = resizable;
+    this.maximizable = maximizable;
+  }
+
+  get isResizable(): boolean {
+    return this.resizable;
+  }
+
+  async setTitle(title: string): Promise<void> {
+    this.title = title;
+    await this.applyTitle();
+  }
+
+  private async applyTitle(): Promise<void> {
+    if (this.title === undefined || this._closed) return;
+    const title = this.title;
+    await this.evaluate(`document.title = ${JSON.stringify(title)}`).catch(() => undefined);
+  }
+
+  async focus(): Promise<void> {
+    if ((await this.getBounds()).state === 'minimized') await this.setBounds({ windowState: 'normal' });
+    await this.page.bringToFront();
+  }
+
+  async reload(): Promise<void> {
+    await this.page.reload({ waitUntil: 'domcontentloaded', timeout: 0 });
+  }
+
+  async close(): Promise<void> {
+    if (this._closed) return;
+    await this.page.close().catch(() => undefined);
+  }
+
+  async capturePng(): Promise<{ png: Uint8Array; width: number; height: number }> {
+    const png = await this.page.screenshot({ type: 'png' });
+    const size = await this.evaluate<[number, number]>('[innerWidth, innerHeight]');
+    return { png, width: size[0], height: size[1] };
+  }
+}

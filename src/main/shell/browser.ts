@@ -1,0 +1,157 @@
+import { spawn } from 'node:child_process';
+import { accessSync, constants } from 'node:fs';
+import { delimiter, join } from 'node:path';
+import puppeteer, { type Browser, type Page, type Target } from 'puppeteer-core';
+
+const CANDIDATES =
+  process.platform === 'win32'
+    ? ['msedge.exe', 'chrome.exe', 'chromium.exe']
+    : ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable', 'microsoft-edge'];
+
+const KNOWN_LOCATIONS =
+  process.platform === 'darwin'
+    ? [
+        '/Applications/Google Chrome.app/Contents/MacOS/Google Chrome',
+        '/Applications/Chromium.app/Contents/MacOS/Chromium',
+        '/Applications/Microsoft Edge.app/Contents/MacOS/Microsoft Edge',
+      ]
+    : process.platform === 'win32'
+      ? [
+          join(process.env['ProgramFiles(x86)'] ?? 'C:\\Program Files (x86)', 'Microsoft\\Edge\\Application\\msedge.exe'),
+          join(process.env.ProgramFiles ?? 'C:\\Program Files', 'Google\\Chrome\\Application\\chrome.exe'),
+        ]
+      : [];
+
+function executable(path: string): boolean {
+  try {
+    accessSync(path, constants.X_OK);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** The browser: the setting when given, else the first Chromium-family browser on PATH or in its usual place. */
+export function findBrowser(setting: string, path = process.env.PATH ?? ''): string {
+  if (setting) return setting;
+  for (const dir of path.split(delimiter)) {
+    for (const name of CANDIDATES) {
+      const full = join(dir, name);
+      if (executable(full)) return full;
+    }
+  }
+  const known = KNOWN_LOCATIONS.find(executable);
+  if (known) return known;
+  throw new Error('no Chromium-family browser found: install Chromium, Chrome or Edge, or set browserPath');
+}
+
+export interface ShellOptions {
+  browserPath: string;
+  profileDir: string;
+  developerTools: boolean;
+  /** Test only: opens a loopback DevTools endpoint on this port. */
+  testDebuggingPort: number;
+  env?: NodeJS.ProcessEnv;
+}
+
+/** A blank document that marks which app window a start opened; Chromium takes no about:blank app. */
+function blankAddress(marker: string): string {
+  return `data:text/html,%3C!--${marker}--%3E`;
+}
+
+/** The flags of every browser start of the program (the first and the ones that open further windows). */
+function sharedFlags(o: ShellOptions): string[] {
+  const flags = [`--user-data-dir=${o.profileDir}`];
+  if (process.getuid?.() === 0) flags.push('--no-sandbox');
+  return flags;
+}
+
+/** The running browser and the app windows it opens. */
+export class Shell {
+  private counter = 0;
+
+  private constructor(
+    readonly browser: Browser,
+    private readonly options: ShellOptions,
+    readonly firstPage: Page,
+  ) {}
+
+  static async launch(o: ShellOptions): Promise<Shell> {
+    const defaults = (await puppeteer.defaultArgs({ headless: false, userDataDir: o.profileDir })).filter(
+      // No automation banner, no extra tab: the windows are the program's own.
+      (a) => a !== 'about:blank' && a !== '--enable-automation' && !a.startsWith('--user-data-dir='),
+    );
+    const args = [
+      ...defaults,
+      ...sharedFlags(o),
+      '--autoplay-policy=no-user-gesture-required',
+      '--disable-background-timer-throttling',
+      '--disable-renderer-backgrounding',
+      '--disable-backgrounding-occluded-windows',
+      '--no-default-browser-check',
+      `--app=${blankAddress('quova-window-0')}`,
+    ];
+    if (o.developerTools) args.push('--auto-open-devtools-for-tabs');
+    if (o.testDebuggingPort > 0) {
+      args.push(`--remote-debugging-port=${o.testDebuggingPort}`, '--remote-debugging-address=127.0.0.1');
+    }
+    const browser = await puppeteer.launch({
+      executablePath: o.browserPath,
+      headless: false,
+      pipe: true,
+      defaultViewport: null,
+      ignoreDefaultArgs: true,
+      args,
+      env: o.env ?? process.env,
+      handleSIGINT: false,
+      handleSIGTERM: false,
+      handleSIGHUP: false,
+    });
+    const page = await waitForPage(browser, blankAddress('quova-window-0'), async () => undefined);
+    return new Shell(browser, o, page);
+  }
+
+  /** Opens a further app window by a second browser start on the same profile, which the running browser takes over. */
+  async openAppPage(): Promise<Page> {
+    const address = blankAddress(`quova-window-${++this.counter}`);
+    return waitForPage(this.browser, address, async () => {
+      const child = spawn(this.options.browserPath, [...sharedFlags(this.options), `--app=${address}`], {
+        env: this.options.env ?? process.env,
+        stdio: 'ignore',
+        detached: false,
+      });
+      child.on('error', () => undefined);
+    });
+  }
+
+  async close(): Promise<void> {
+    await this.browser.close().catch(() => undefined);
+  }
+
+  get connected(): boolean {
+    return this.browser.connected;
+  }
+}
+
+async function waitForPage(browser: Browser, address: string, start: () => Promise<void>): Promise<Page> {
+  const matches = (t: Target) => t.type() === 'page' && t.url() === address;
+  const found = new Promise<Target>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error('the browser opened no window')), 30000);
+    const check = (t: Target) => {
+      if (!matches(t)) return;
+      clearTimeout(timer);
+      browser.off('targetcreated', check);
+      browser.off('targetchanged', check);
+      resolve(t);
+    };
+    browser.on('targetcreated', check);
+    browser.on('targetchanged', check);
+    const existing = browser.targets().find(matches);
+    if (existing) check(existing);
+  });
+  await start();
+  const target = await found;
+  const page = await target.page();
+  if (!page) throw new Error('the new window has no page');
+  return page;
+}

@@ -1,0 +1,27 @@
+import { arch, cpus, freemem, hostname, networkInterfaces, platform, totalmem } from 'node:os';
+import type { SystemFacts } from '../../common/log-service/index.js';
+
+const toMb = (bytes: number) => String(Math.round(bytes / 1048576));
+
+/** Processor and memory facts (`SystemInfo`) of this machine. */
+export function readSystemFacts(): SystemFacts {
+  const list = cpus();
+  return { cpus: { model: list[0]?.model ?? '', num: list.length }, totalMemory: toMb(totalmem()), freeMemory: toMb(freemem()) };
+}
+
+/** The machine's hardware address: the first external interface with a real MAC. */
+export async function readHardwareAddress(): Promise<string> {
+  for (const addrs of Object.values(networkInterfaces())) {
+    for (const a of addrs ?? []) {
+      if (!a.internal && a.mac && a.mac !== '00:00:00:00:00:00') return a.mac;
+    }
+  }
+  throw new Error('no hardware address');
+}
+
+/** Host name, ":" and the hardware address: the device address of requests and records. */
+export async function deviceAddress(): Promise<string> {
+  return `${hostname()}:${await readHardwareAddress()}`;
+}
+
+export const systemFacts = { hostname: hostname(), platform: platform(), processorArch: arch() };

@@ -1,0 +1,102 @@
+import type { OpenWindowOptions, OpenWindowTarget } from '../common/bridge.js';
+import { BridgeError } from '../common/bridge.js';
+import type { BridgeRegistry } from './bridge/registry.js';
+import type { CaptureStore } from './bridge/captures.js';
+import type { WindowOpener } from './host-context.js';
+import type { Logger } from './logger.js';
+import { AppWindow, SHORTCUT_BINDING, type BindingCall } from './shell/app-window.js';
+import type { Shell } from './shell/browser.js';
+import type { WindowKind } from './shell/host-window.js';
+
+export const SMALL_SIZE = { width: 340, height: 486 };
+export const NORMAL_SIZE = { width: 1180, height: 746 };
+
+export interface WindowManagerOptions {
+  shell: Shell;
+  registry: BridgeRegistry;
+  captures: () => CaptureStore | undefined;
+  logger: Logger;
+  developerTools: boolean;
+  /** The interface page address of this run, without a hash. */
+  pageUrl: () => string;
+}
+
+/** The program's windows: the main window, route windows and outside-address windows. */
+export class WindowManager implements WindowOpener {
+  main: AppWindow | undefined;
+  readonly all = new Set<AppWindow>();
+  private counter = 0;
+  private focused: AppWindow | undefined;
+  /** Runs once the last window of the program has closed. */
+  onAllClosed: () => void = () => undefined;
+  onShortcut: (name: string, window: AppWindow) => void = () => undefined;
+
+  constructor(private readonly o: WindowManagerOptions) {}
+
+  /** Wraps a freshly opened blank app page: bridge first, then the caller navigates. */
+  async adopt(kind: WindowKind, page: AppWindow['page']): Promise<AppWindow> {
+    const w = await AppWindow.attach(`w${++this.counter}`, kind, page);
+    this.all.add(w);
+    w.on('binding', (call) => void this.onBinding(w, call));
+    w.on('closed', () => {
+      this.all.delete(w);
+      this.o.captures()?.releaseWindow(w.id);
+      if (this.focused === w) this.focused = undefined;
+      if (this.all.size === 0) this.onAllClosed();
+    });
+    return w;
+  }
+
+  private async onBinding(w: AppWindow, call: BindingCall): Promise<void> {
+    const caller = { window: w, origin: call.origin, topFrame: call.topFrame };
+    if (call.name === SHORTCUT_BINDING) {
+      if (this.o.registry.allowed(caller)) {
+        this.focused = w;
+        this.onShortcut(call.payload, w);
+      }
+      return;
+    }
+    const reply = await this.o.registry.dispatch(call.payload, caller);
+    if (reply) await w.deliver(reply, call.contextId);
+  }
+
+  /** The window that last had the user's keys, else the main window. */
+  focusedWindow(): AppWindow | undefined {
+    return this.focused && !this.focused.closed ? this.focused : this.main;
+  }
+
+  async openMain(): Promise<AppWindow> {
+    const page = this.main === undefined && this.all.size === 0 ? this.o.shell.firstPage : await this.o.shell.openAppPage();
+    const w = await this.adopt('main', page);
+    this.main = w;
+    return w;
+  }
+
+  routeAddress(route: string): string {
+    return `${this.o.pageUrl()}#/${route.replace(/^[#/]+/, '')}`;
+  }
+
+  async open(target: OpenWindowTarget, options: OpenWindowOptions): Promise<AppWindow> {
+    const kind: WindowKind = target.kind === 'route' ? 'route' : 'address';
+    const address = target.kind === 'route' ? this.routeAddress(target.route) : target.url;
+    if (kind === 'address' && !/^https?:\/\//i.test(address)) throw new BridgeError('invalid', 'not a web address');
+    const w = await this.adopt(kind, await this.o.shell.openAppPage());
+    await w.setSize(options.width ?? NORMAL_SIZE.width, options.height ?? NORMAL_SIZE.height);
+    await w.center();
+    if (options.title !== undefined) await w.setTitle(options.title);
+    this.o.logger.info('open window', kind, kind === 'route' ? address : new URL(address).origin);
+    void w.navigate(address).catch((err: unknown) => this.o.logger.warn('window page did not load', String(err)));
+    if (options.fullscreen) await w.setState('fullscreen');
+    return w;
+  }
+
+  async openDevTools(w: AppWindow | { id: string }): Promise<void> {
+    if (!this.o.developerTools) throw new BridgeError('refused', 'developer tools are off');
+    // With the developer setting the browser opens each window's developer tools with the window.
+    this.o.logger.info('developer tools are shown beside window', w.id);
+  }
+
+  async closeOthers(except: AppWindow): Promise<void> {
+    await Promise.all([...this.all].filter((w) => w !== except).map((w) => w.close()));
+  }
+}

@@ -1,0 +1,229 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { FakePlatform } from '@/platform/fake';
+import { setLocalLang } from '@/shell/language';
+import { AccountApi, accountApi, type SignInIdentity } from './account';
+import { installPlatformFor, startFakeApi, type RunningFakeApi } from './testing/fake-api';
+import { recordShell, type ShellRecord } from './testing/recorder';
+
+let api: RunningFakeApi;
+let fake: FakePlatform;
+let shell: ShellRecord;
+
+beforeAll(async () => {
+  api = await startFakeApi();
+});
+afterAll(() => api.stop());
+beforeEach(async () => {
+  api.reset();
+  localStorage.clear();
+  setLocalLang('zh-CN');
+  fake = await installPlatformFor(api);
+  shell = recordShell();
+  vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  vi.spyOn(console, 'error').mockImplementation(() => undefined);
+});
+
+const cookie = (name: string) => fake.cookies.get(name)?.value;
+const userInfo = () => JSON.parse(cookie('USER_INFO') ?? 'null');
+const requested = () => api.requests().map((r) => `${r.method} ${r.path}`);
+const sentTo = (path: string) => api.requests().filter((r) => r.path === path);
+const chooserList = (): SignInIdentity[] => {
+  const to = shell.routes[0];
+  if (typeof to !== 'object' || to.name !== 'selectOrganization') throw new Error('not at the organisation chooser');
+  return JSON.parse(to.state!.list!);
+};
+
+describe('password sign-in by identity shape', () => {
+  it('signs a lone live teacher in at once', async () => {
+    const reply = await accountApi.auth({ telephone: '13800000002', password: 'live-only' });
+    expect(reply?.ok).toBe(true);
+    expect(userInfo()).toEqual({
+      id: 502,
+      name: '周老师',
+      telephone: '13800000002',
+      school_id: 0,
+      avatar_url: 'https://files.example/avatars/502.png',
+      type: '1',
+    });
+    expect(cookie('ADMIN_TOKEN')).toBe('live-token-502');
+    expect(shell.organisations).toEqual([[0, '沃澜夸沃校', 1, 502]]);
+    expect(requested()).toEqual(['POST /auth/blackboard', 'POST /blackboard/action_records', 'POST /blackboard/analysis']);
+    expect(sentTo('/blackboard/action_records')[0]!.body).toEqual({ teacher_id: 502, type: 13, user_type: 1 });
+    expect(sentTo('/blackboard/analysis')[0]!.body).toEqual({ type: 1, telephone: '13800000002', user_type: 1 });
+    expect(sentTo('/blackboard/analysis')[0]!.headers.authorization).toBe('live-token-502');
+  });
+
+  it('signs a lone organisation user in through the organisation sign-in', async () => {
+    await accountApi.auth({ telephone: '13800000003', password: 'org-only' });
+    expect(sentTo('/auth/blackboard/login')[0]!.body).toMatchObject({ id: 603, token: 'org-token-13800000003' });
+    expect(userInfo()).toMatchObject({
+      id: 603,
+      type: '2',
+      school_name: '沃澜第三学校',
+      role_name: '教师',
+      permissions: 'academic_affairs',
+      brands: [{ name: '夸沃' }],
+    });
+    expect(cookie('ADMIN_TOKEN')).toBe('org-session-603');
+    expect(JSON.parse(cookie('USER_PERMISSION')!)).toEqual({ jiao_yan_perm: 1 });
+    expect(sentTo('/v1/blackboard/intelligent-paper/user/permission')[0]!.query).toEqual({
+      app_teacher_id: '603',
+      school_id: '6030',
+      user_type: '2',
+    });
+    expect(shell.toasts).toEqual([{ kind: 'success', text: '登录成功' }]);
+  });
+
+  it('leads a number with both kinds to the chooser, live teacher first, tokens kept out of the address', async () => {
+    await accountApi.auth({ telephone: '13800000001', password: 'quova-2026' });
+    const list = chooserList();
+    expect(list.map((i) => [i.type, i.id, i.short_name])).toEqual([
+      ['1', 501, '沃澜夸沃校'],
+      ['2', 601, '沃澜一校'],
+      ['2', 602, '沃澜二校'],
+    ]);
+    expect(list.map((i) => i.token)).toEqual(['live-token-501', 'org-token-13800000001', 'org-token-13800000001']);
+    expect(JSON.parse(localStorage.getItem('ORG_LIST')!)).toEqual(list);
+    expect(cookie('ADMIN_TOKEN')).toBeUndefined();
+    expect(shell.toasts).toEqual([]);
+  });
+
+  it('leads a number without identities to the chooser with an empty list', async () => {
+    await accountApi.auth({ telephone: '13800000004', password: 'no-identity' });
+    expect(chooserList()).toEqual([]);
+  });
+
+  it('shows the refusal of a wrong password and keeps the old token', async () => {
+    fake.cookies.set('ADMIN_TOKEN', { name: 'ADMIN_TOKEN', value: 'old' });
+    const reply = await accountApi.auth({ telephone: '13800000002', password: 'wrong' });
+    expect(reply?.ok).toBe(false);
+    expect(shell.toasts).toEqual([{ kind: 'error', text: '账号或密码错误' }]);
+    expect(cookie('ADMIN_TOKEN')).toBe('old');
+  });
+
+  it('fills in "academic_affairs" for a school without permissions', async () => {
+    await accountApi.login({ id: 602, token: 'org-token-13800000001' });
+    expect(userInfo()).toMatchObject({ id: 602, permissions: 'academic_affairs', school_name: '沃澜第二学校' });
+    expect(JSON.parse(cookie('USER_PERMISSION')!)).toEqual({ jiao_yan_perm: 0 });
+  });
+
+  it('keeps an earlier paper permission when the permission request fails', async () => {
+    fake.cookies.set('USER_PERMISSION', { name: 'USER_PERMISSION', value: '{"jiao_yan_perm":1}' });
+    api.setFault('GET /v1/blackboard/intelligent-paper/user/permission', 'status500');
+    await accountApi.login({ id: 602, token: 'org-token-13800000001' });
+    expect(cookie('USER_PERMISSION')).toBe('{"jiao_yan_perm":1}');
+  });
+});
+
+describe('completing a sign-in', () => {
+  it('runs its steps in order', async () => {
+    // Each cookie operation notes which sign-in keys are already stored at that moment.
+    const timeline = shell.timeline;
+    const stored = () => ['ORG_LIST', 'LAST_USER'].filter((k) => localStorage.getItem(k) !== null).join(',');
+    fake.handle('cookies.set', ({ name, value, expires }) => {
+      timeline.push(`set ${name} [${stored()}]`);
+      fake.cookies.set(name, { name, value, expires });
+    });
+    fake.handle('cookies.remove', ({ name }) => {
+      timeline.push(`remove ${name} [${stored()}]`);
+      fake.cookies.delete(name);
+    });
+    await accountApi.auth({ telephone: '13800000002', password: 'live-only' });
+    expect(timeline).toEqual([
+      'remove ADMIN_TOKEN []',
+      'set USER_INFO [ORG_LIST,LAST_USER]',
+      'set ADMIN_TOKEN [ORG_LIST,LAST_USER]',
+      'toBig',
+      'navigate /empty',
+      'toast success 登录成功',
+    ]);
+    expect(requested()).toEqual(['POST /auth/blackboard', 'POST /blackboard/action_records', 'POST /blackboard/analysis']);
+  });
+
+  it('does not resize a window that shows the schedule, and speaks English when asked', async () => {
+    shell = recordShell('http://localhost:9080/#/schedule');
+    setLocalLang('zh-EN');
+    await accountApi.loginhandle('live-token-502');
+    expect(shell.windowChanges).toEqual([]);
+    expect(shell.toasts).toEqual([{ kind: 'success', text: 'Log in successfully' }]);
+  });
+});
+
+describe('QR-code sign-in', () => {
+  it('reports the status values and signs in once confirmed', async () => {
+    const fresh = await accountApi.fetchQrcode({ type: 4 });
+    const token = fresh!.data!.token!;
+    const status = async () => (await accountApi.loginStatus({ type: 4, token }))!.data!;
+    expect(await status()).toEqual({ status: 1 });
+    await api.setQrStatus(token, 2);
+    expect(await status()).toEqual({ status: 2 });
+    await api.setQrStatus(token, 3);
+    expect((await status()).status).toBe(3);
+    await api.setQrStatus(token, 4, '13800000002');
+    const confirmed = await status();
+    expect(confirmed.status).toBe(4);
+    await accountApi.handleAuth(confirmed);
+    expect(cookie('ADMIN_TOKEN')).toBe('live-token-502');
+    expect(shell.routes).toEqual(['/empty']);
+  });
+
+  it('shows the refusal of a code that is gone, and cancels quietly', async () => {
+    const fresh = await accountApi.fetchQrcode({ type: 4 });
+    await accountApi.cancalQrcode({ token: fresh!.data!.token! });
+    const reply = await accountApi.loginStatus({ type: 4, token: fresh!.data!.token! });
+    expect(reply?.ok).toBe(false);
+    expect(shell.toasts).toEqual([{ kind: 'error', text: '二维码已失效，请刷新' }]);
+  });
+});
+
+describe('SMS code and password reset', () => {
+  it('sends type 2, tells a wrong code apart and resets the password', async () => {
+    await accountApi.fetchSMSCode({ telephone: '13800000002' });
+    expect(sentTo('/auth/verify_code')[0]!.body).toEqual({ telephone: '13800000002', type: 2 });
+    expect((await accountApi.verifyCode({ telephone: '13800000002', code: '000000' }))?.data?.result).toBe(false);
+    expect((await accountApi.verifyCode({ telephone: '13800000002', code: '246810' }))?.data?.result).toBe(true);
+    await accountApi.resetPassword({ telephone: '13800000002', code: '246810', password: 'new-secret' });
+    expect(shell.toasts).toEqual([
+      { kind: 'success', text: '获取验证码成功' },
+      { kind: 'success', text: '重设密码成功' },
+    ]);
+    expect((await accountApi.auth({ telephone: '13800000002', password: 'new-secret' }))?.ok).toBe(true);
+  });
+});
+
+describe('sign-out', () => {
+  it('sends the record with the token, then removes it; the user type stays', async () => {
+    await accountApi.auth({ telephone: '13800000001', password: 'quova-2026' });
+    await accountApi.login({ id: 601, token: 'org-token-13800000001' });
+    api.reset();
+    shell = recordShell();
+    await accountApi.logout();
+    const record = sentTo('/blackboard/analysis')[0]!;
+    expect(record.body).toEqual({ type: 0, telephone: '13800000001', user_type: 2 });
+    expect(record.headers.authorization).toBe('org-session-601');
+    expect(cookie('ADMIN_TOKEN')).toBeUndefined();
+    expect(userInfo()).toMatchObject({ id: 601, type: '2' });
+    expect(shell.timeline).toEqual(['toast success 退出成功', 'closeOthers', 'navigate /login', 'toSmall']);
+    const kept = JSON.parse(localStorage.getItem('ORG_LIST')!);
+    expect(kept).toHaveLength(3);
+    expect(JSON.stringify(kept)).not.toContain('token');
+
+    await accountApi.getTeacherPermmision({ app_teacher_id: 601, school_id: 6010, user_type: 2 });
+    const after = api.requests().at(-1)!;
+    expect(after.headers.authorization).toBeUndefined();
+    expect(after.query.user_type).toBe('2');
+  });
+
+  it('keeps the token of a sign-in made while the sign-out record was on its way', async () => {
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    fake = await installPlatformFor(api, { beforeRequest: (req) => (req.url.includes('/blackboard/analysis') ? held : undefined) });
+    fake.cookies.set('ADMIN_TOKEN', { name: 'ADMIN_TOKEN', value: 'live-token-502' });
+    const signingOut = new AccountApi().logout();
+    await vi.waitFor(() => expect(fake.callsOf('http.request')).toHaveLength(1));
+    await accountApi.loginhandle('live-token-501');
+    release();
+    await signingOut;
+    expect(cookie('ADMIN_TOKEN')).toBe('live-token-501');
+  });
+});

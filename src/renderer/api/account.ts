@@ -1,0 +1,265 @@
+/**
+ * Sign-in and account operations, and the one place that completes a sign-in: it keeps
+ * the token and the user record, enlarges the window, leads on and records the event.
+ */
+import { message } from '@/shell/message';
+import { actionRecordsApi, type ActionRecordsApi } from './action-records';
+import { ApiRequest } from './api-request';
+import { shell } from './seams';
+import {
+  getToken,
+  loadOrgList,
+  readUserRecord,
+  saveOrgList,
+  SessionStore,
+  USER_PERMISSION,
+  writeCookie,
+  deleteCookie,
+  ADMIN_TOKEN,
+  type UserRecord,
+} from './session';
+import type { ApiTransport } from './transport';
+
+/** The school name and short name of every live-teacher identity. */
+const LIVE_SCHOOL_NAME = '沃澜夸沃校';
+
+/** One sign-in identity of a telephone number, with its token. */
+export interface SignInIdentity {
+  id: number | string;
+  type: '1' | '2';
+  token: string;
+  school_name: string;
+  short_name: string;
+  name?: string;
+  telephone?: string;
+  school_id?: number | string;
+  avatar_url?: string;
+}
+
+/** The `data` of a successful password sign-in, and of a confirmed QR code. */
+export interface SignInRecord {
+  live_teacher?: {
+    live_teacher: { id: number | string; name: string; telephone: string; school_id: number | string; avatar?: string };
+    token: string;
+  };
+  user?: { token: string; users: { id: number | string; school: { name: string; short_name: string } }[] };
+}
+
+/** The `user` of an organisation sign-in reply. */
+export interface OrganisationUser {
+  id: number | string;
+  name: string;
+  telephone: string;
+  role_name?: string;
+  school_id: number | string;
+  avatar_url?: string;
+  type?: number | string;
+  school: {
+    name?: string;
+    brands?: unknown;
+    cooperation_type?: unknown;
+    third_part?: unknown;
+    is_self_live?: unknown;
+    is_teach?: unknown;
+    is_content?: unknown;
+    permissions?: unknown;
+    is_live?: unknown;
+  };
+}
+
+const text = (zh: string, en: string) => (SessionStore.getVersion() ? zh : en);
+
+export class AccountApi extends ApiRequest {
+  constructor(
+    transport?: ApiTransport,
+    private readonly records: ActionRecordsApi = actionRecordsApi,
+  ) {
+    super(transport);
+  }
+
+  async auth(credentials: { telephone: string; password: string }) {
+    const reply = await this.sendPost<SignInRecord>('/auth/blackboard', credentials);
+    if (reply?.ok) await this.handleAuth(reply);
+    this.handleError(reply, { errorOnly: true });
+    return reply;
+  }
+
+  async login(identity: { id: number | string; token: string }) {
+    const reply = await this.sendPost<{ token: string; user: OrganisationUser }>('/auth/blackboard/login', identity);
+    if (!reply?.ok || !reply.data) return reply;
+    const { user, token } = reply.data;
+    const school = { ...user.school };
+    if (!school.permissions || (Array.isArray(school.permissions) && school.permissions.length === 0))
+      school.permissions = 'academic_affairs';
+    await this.setUser({ ...user, school });
+    await this.loginhandle(token);
+    await this.logRecord({ type: 1 });
+    const permission = await this.getTeacherPermmision({ app_teacher_id: user.id, school_id: user.school_id, user_type: user.type });
+    if (permission?.ok) await writeCookie(USER_PERMISSION, JSON.stringify(permission.data ?? null));
+    return reply;
+  }
+
+  getTeacherPermmision(query: { app_teacher_id: unknown; school_id: unknown; user_type: unknown }) {
+    return this.sendGet('/v1/blackboard/intelligent-paper/user/permission', query);
+  }
+
+  async fetchSMSCode(fields: { telephone: string }) {
+    const reply = await this.sendPost('/auth/verify_code', { ...fields, type: 2 });
+    this.handleError(reply, { success: text('获取验证码成功', 'Get verification code successfully') });
+    return reply;
+  }
+
+  async verifyCode(fields: { telephone: string; code: string }) {
+    const reply = await this.sendPost<{ result?: boolean }>('/auth/check_code', { ...fields, type: 2 });
+    this.handleError(reply, { errorOnly: true });
+    return reply;
+  }
+
+  async resetPassword(fields: { telephone: string; code: string; password: string }) {
+    const reply = await this.sendPost('/auth/change_password', fields);
+    this.handleError(reply, { success: text('重设密码成功', 'Your password has been successfully reset') });
+    return reply;
+  }
+
+  /** The sign-in (1) or sign-out (0) record; after a sign-out record the token it carried is removed. */
+  async logRecord(record: { type: 0 | 1 }) {
+    const signedOutToken = record.type === 0 ? await getToken() : undefined;
+    const reply = await this.sendPost('/blackboard/analysis', { ...record, telephone: SessionStore.getLast()?.telephone });
+    // A sign-in that happened meanwhile keeps its own token.
+    if (record.type === 0 && (await getToken()) === signedOutToken) await deleteCookie(ADMIN_TOKEN);
+    return reply;
+  }
+
+  async fetchQrcode(query: { type: number }) {
+    const reply = await this.sendGet<{ token?: string }>('/qrcode/fresh', query);
+    this.handleError(reply, { errorOnly: true });
+    return reply;
+  }
+
+  async loginStatus(query: { type: number; token: string }) {
+    const reply = await this.sendGet<{ status?: number; data?: SignInRecord }>('/qrcode/check-status', query);
+    this.handleError(reply, { errorOnly: true });
+    return reply;
+  }
+
+  cancalQrcode(body: { token: string }) {
+    return this.sendPost('/qrcode/scanned-cancel', body);
+  }
+
+  /** The identity choice for a sign-in reply or a confirmed QR status (the record is under `data`). */
+  async handleAuth(reply: { data?: SignInRecord }) {
+    await SessionStore.removeToken();
+    const [lives, organisations] = this.handleUser(reply);
+    if (lives.length === 1 && organisations.length === 0) {
+      const live = lives[0]!;
+      await this.setLive_teacher(live);
+      shell.selectOrg(0, live.short_name, 1, live.id);
+      await this.loginhandle(live.token);
+      await this.logRecord({ type: 1 });
+      return;
+    }
+    if (lives.length === 0 && organisations.length === 1) {
+      await this.login({ id: organisations[0]!.id, token: reply.data?.user?.token ?? '' });
+      return;
+    }
+    // The tokens travel in the history state only, never in an address or a log line.
+    shell.navigate({ name: 'selectOrganization', state: { list: JSON.stringify([...lives, ...organisations]) } });
+  }
+
+  /** Builds the identity lists (live teacher first), keeps them under `ORG_LIST`, returns both. */
+  handleUser(reply: { data?: SignInRecord }): [SignInIdentity[], SignInIdentity[]] {
+    const record = reply.data ?? {};
+    const lives: SignInIdentity[] = [];
+    if (record.live_teacher?.live_teacher) {
+      const t = record.live_teacher.live_teacher;
+      lives.push({
+        id: t.id,
+        name: t.name,
+        telephone: t.telephone,
+        school_id: t.school_id,
+        school_name: LIVE_SCHOOL_NAME,
+        avatar_url: t.avatar,
+        type: '1',
+        token: record.live_teacher.token,
+        short_name: LIVE_SCHOOL_NAME,
+      });
+    }
+    const organisations: SignInIdentity[] = (record.user?.users ?? []).map((u) => ({
+      school_name: u.school?.name ?? '',
+      id: u.id,
+      type: '2',
+      token: record.user?.token ?? '',
+      short_name: u.school?.short_name ?? '',
+    }));
+    saveOrgList([...lives, ...organisations]);
+    return [lives, organisations];
+  }
+
+  async setUser(user: OrganisationUser) {
+    const s = user.school ?? {};
+    const record: UserRecord = {
+      id: user.id,
+      name: user.name,
+      telephone: user.telephone,
+      role_name: user.role_name,
+      school_id: user.school_id,
+      avatar_url: user.avatar_url,
+      brands: s.brands,
+      cooperation_type: s.cooperation_type,
+      school_name: s.name,
+      third_part: s.third_part,
+      is_self_live: s.is_self_live,
+      is_teach: s.is_teach,
+      is_content: s.is_content,
+      permissions: s.permissions || 'academic_affairs',
+      is_live: s.is_live,
+      type: '2',
+    };
+    SessionStore.setLast(user.telephone);
+    await SessionStore.setUser(record);
+  }
+
+  async setLive_teacher(identity: SignInIdentity) {
+    const record: UserRecord = {
+      id: identity.id,
+      name: identity.name,
+      telephone: identity.telephone,
+      school_id: identity.school_id,
+      avatar_url: identity.avatar_url,
+      type: '1',
+    };
+    SessionStore.setLast(identity.telephone);
+    await SessionStore.setUser(record);
+  }
+
+  /** Completes a sign-in with its token. */
+  async loginhandle(token: string) {
+    await SessionStore.setToken(token);
+    if (!shell.currentAddress().includes('/schedule')) shell.toBig();
+    shell.navigate('/empty');
+    const user = await readUserRecord();
+    const record = this.records.prepareRecords({ teacher_id: user?.id, type: 13 });
+    message.success(text('登录成功', 'Log in successfully'));
+    await record;
+  }
+
+  /** Signs out: the record still carries the token, which is removed once it has ended. */
+  async logout() {
+    const record = this.logRecord({ type: 0 });
+    dropStoredTokens();
+    message.success(text('退出成功', 'Log out successfully'));
+    shell.closeOtherWindows();
+    shell.navigate('/login');
+    shell.toSmall();
+    return record;
+  }
+}
+
+/** The identities kept under `ORG_LIST` lose their tokens at sign-out. */
+function dropStoredTokens(): void {
+  const list = loadOrgList<SignInIdentity[]>();
+  if (!Array.isArray(list)) return;
+  saveOrgList(list.map(({ token: _token, ...identity }) => identity));
+}
+
+export const accountApi = new AccountApi();

@@ -1,0 +1,10 @@
+/** The web-service clients of the API server and the sign-in they share. */
+export { ApiRequest, type HandleErrorOptions } from './api-request';
+export { apiTransport, ApiTransport, API_TIMEOUT_MS, TransportFailure, type ApiReply } from './transport';
+export { accountApi, AccountApi, type SignInIdentity, type SignInRecord } from './account';
+export { courseApi, CourseApi } from './course';
+export { actionRecordsApi, ActionRecordsApi, type ActionRecord } from './action-records';
+export { setApiSeams, type ApiSeams, type NavigationTarget } from './seams';
+export { setInClassSignInExpiry, leaveToSignIn } from './sign-in-expiry';
+export { setServerAddresses, apiServerAddress, joinUrl } from './servers';
+export * from './session';

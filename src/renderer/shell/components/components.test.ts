@@ -1,0 +1,86 @@
+import { describe, expect, it, vi } from 'vitest';
+import { mount } from '@vue/test-utils';
+import { createRouter, createMemoryHistory } from 'vue-router';
+import { defineComponent, h } from 'vue';
+import PaginationBar from './PaginationBar.vue';
+import BackButton from './BackButton.vue';
+import MbModal from './MbModal.vue';
+import VTouch from './VTouch.vue';
+
+describe('Pagination', () => {
+  it('hides itself when everything fits on one page', () => {
+    const cases: [number, number, boolean][] = [
+      [0, 10, false],
+      [10, 10, false],
+      [11, 10, true],
+      [25, 5, true],
+    ];
+    for (const [total, pre_page, shown] of cases) {
+      const w = mount(PaginationBar, { props: { total, pre_page } });
+      expect([total, pre_page, w.find('.global-pagination').exists()]).toEqual([total, pre_page, shown]);
+    }
+  });
+});
+
+describe('Back', () => {
+  const blank = defineComponent({ render: () => h('div') });
+  async function setup(backUrl?: string) {
+    const router = createRouter({
+      history: createMemoryHistory(),
+      routes: ['/home', '/course', '/speak_buy'].map((path) => ({ path, component: blank })),
+    });
+    await router.push('/home');
+    await router.push({ path: '/course', query: { id: '5' } });
+    const w = mount(BackButton, { props: backUrl ? { backUrl } : {}, global: { plugins: [router] } });
+    return { router, w };
+  }
+
+  it('goes to backUrl keeping the query', async () => {
+    const { router, w } = await setup('/speak_buy');
+    await w.trigger('click');
+    await vi.waitFor(() => expect(router.currentRoute.value.fullPath).toBe('/speak_buy?id=5'));
+  });
+
+  it('goes back one history entry without backUrl', async () => {
+    const { router, w } = await setup();
+    const back = vi.spyOn(router, 'back');
+    await w.trigger('click');
+    expect(back).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('mb-modal', () => {
+  it('moves to the body and emits cancel on the mask only when asked', async () => {
+    for (const shouldCloseMask of [false, true]) {
+      const w = mount(MbModal, {
+        props: { visible: true, shouldCloseMask },
+        slots: { default: '<p class="inner">x</p>' },
+        attachTo: document.body,
+      });
+      const layer = document.body.lastElementChild as HTMLElement;
+      expect(layer.className).toBe('prefix-container');
+      layer.dispatchEvent(new MouseEvent('click', { bubbles: true }));
+      (layer.querySelector('.inner') as HTMLElement).dispatchEvent(new MouseEvent('click', { bubbles: true }));
+      expect(w.emitted('cancel')?.length ?? 0).toBe(shouldCloseMask ? 1 : 0);
+      w.unmount();
+    }
+  });
+});
+
+describe('v-touch', () => {
+  it('emits doubletap for two quick taps only', async () => {
+    const w = mount(VTouch);
+    const clock = vi.spyOn(performance, 'now');
+    const tap = (t: number) => {
+      clock.mockReturnValue(t);
+      w.element.dispatchEvent(new Event('pointerup'));
+    };
+    tap(1000);
+    tap(1200);
+    tap(2000);
+    tap(2500);
+    expect(w.emitted('tap')).toHaveLength(4);
+    expect(w.emitted('doubletap')).toHaveLength(1);
+    clock.mockRestore();
+  });
+});

@@ -1,0 +1,93 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createApp, defineComponent, h } from 'vue';
+import { FakePlatform } from '@/platform/fake';
+import { setPlatform } from '@/platform';
+import { frameworkErrorHandler } from './error-hooks';
+import { setToastSink, type ToastKind } from './message';
+import { startInterface } from './startup';
+
+const { tracked, logged } = vi.hoisted(() => ({
+  tracked: [] as Record<string, unknown>[],
+  logged: [] as { level: string; msg: unknown }[],
+}));
+
+vi.mock('./reporting', async (orig) => ({
+  ...(await orig<typeof import('./reporting')>()),
+  track: (fields: Record<string, unknown>) => void tracked.push(fields),
+  aggregationLogger: (record: { level: string; msg: unknown }) => void logged.push(record),
+}));
+
+// Start step 7 lies between the hooks and the mount: an error is raised there.
+vi.mock('./class-data-store', async (orig) => {
+  const m = await orig<typeof import('./class-data-store')>();
+  return {
+    ...m,
+    putDeskPath: (path: string) => {
+      window.dispatchEvent(new ErrorEvent('error', { message: 'before mount', error: new Error('before mount') }));
+      return m.putDeskPath(path);
+    },
+  };
+});
+
+beforeEach(() => {
+  tracked.length = 0;
+  logged.length = 0;
+  document.body.innerHTML = '<div id="app"></div>';
+  new FakePlatform().install();
+  vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  vi.spyOn(console, 'error').mockImplementation(() => undefined);
+});
+
+afterEach(() => {
+  setPlatform(undefined);
+  vi.restoreAllMocks();
+});
+
+const boom = (message: string) => new ErrorEvent('error', { message, error: new Error(message) });
+const about = (text: string) => (r: { render_error?: unknown; msg?: unknown }) => String(r.render_error ?? r.msg).includes(text);
+
+describe('global error hooks over the start', () => {
+  it('record an error before the mount twice in the tracker, and after it once in each service', async () => {
+    await startInterface();
+
+    expect(tracked.filter(about('before mount'))).toEqual([
+      { e: 'error', render_error: 'before mount' },
+      { e: 'error', render_error: 'before mount' },
+    ]);
+    expect(logged.filter(about('before mount'))).toEqual([]);
+
+    window.dispatchEvent(boom('after mount'));
+    expect(tracked.filter(about('after mount'))).toEqual([{ e: 'error', render_error: 'after mount' }]);
+    expect(logged.filter(about('after mount'))).toEqual([{ level: 'error', msg: '"after mount"' }]);
+
+    const rejection = new Event('unhandledrejection', { cancelable: true }) as PromiseRejectionEvent;
+    Object.defineProperty(rejection, 'reason', { value: new Error('lost promise') });
+    window.dispatchEvent(rejection);
+    expect(tracked.filter(about('lost promise'))).toEqual([{ e: 'unhandledrejection', render_error: 'lost promise' }]);
+    expect(rejection.defaultPrevented).toBe(true);
+
+    // Network changes show toasts from then on; nothing was shown for the state at start.
+    const toasts: [ToastKind, string][] = [];
+    setToastSink((kind, text) => toasts.push([kind, text]));
+    window.dispatchEvent(new Event('offline'));
+    window.dispatchEvent(new Event('online'));
+    expect(toasts).toEqual([
+      ['error', '网络已断开，请重新连接'],
+      ['success', '网络已连接'],
+    ]);
+  });
+
+  it("the framework's handler records the error's type and the step it arose in", () => {
+    const app = createApp(
+      defineComponent({
+        mounted() {
+          throw Object.assign(new Error('render failed'), { type: 'lesson' });
+        },
+        render: () => h('div'),
+      }),
+    );
+    app.config.errorHandler = frameworkErrorHandler;
+    app.mount(document.createElement('div'));
+    expect(tracked).toEqual([{ e: 'lesson', render_error: expect.stringContaining('mounted') }]);
+  });
+});

@@ -1,0 +1,55 @@
+import type { ComponentPublicInstance } from 'vue';
+import { aggregationLogger, track } from './reporting';
+
+type ErrorWindow = Pick<Window, 'addEventListener'> & { onerror: OnErrorEventHandler };
+
+function reasonText(reason: unknown): unknown {
+  return reason instanceof Error ? reason.message : reason;
+}
+
+/** The message a window error handler was given; some engines hand over the event itself. */
+function messageText(msg: string | Event, error?: unknown): unknown {
+  if (typeof msg === 'string') return msg;
+  return (msg as ErrorEvent).message ?? reasonText(error);
+}
+
+/**
+ * The global error hooks of the start. Errors never reach the user through them: they go
+ * to the console and to the log tracker, and after the mount also to the log service.
+ */
+export function installErrorHooks(win: ErrorWindow = window) {
+  win.onerror = (msg, source, line, column, error) => {
+    console.error('window.onerror 捕获到异常----：', { msg, source, line, column, error });
+    track({ e: 'error', render_error: messageText(msg, error) });
+  };
+  // Capture phase, so resources that fail to load (the question renderer's script) are seen too.
+  win.addEventListener(
+    'error',
+    (event: Event) => {
+      console.error('window.error 捕获到异常：', event);
+      track({ e: event.type, render_error: (event as ErrorEvent).message });
+    },
+    true,
+  );
+  win.addEventListener('unhandledrejection', (event: PromiseRejectionEvent) => {
+    console.error('unhandledrejection 捕获到异常：', event.reason);
+    track({ e: event.type, render_error: reasonText(event.reason) });
+    event.preventDefault();
+  });
+}
+
+/** The screen framework's error handler; `info` names the hook or render step where the error arose. */
+export function frameworkErrorHandler(err: unknown, _instance: ComponentPublicInstance | null, info: string): void {
+  console.error('vue errorHandler 捕获到异常：', info, err);
+  const type = err !== null && typeof err === 'object' && 'type' in err ? (err as { type: unknown }).type : undefined;
+  track({ e: type, render_error: info });
+}
+
+/** Once the root screen is mounted, window errors go to the log service instead. */
+export function replaceWindowErrorHandler(win: ErrorWindow = window): void {
+  win.onerror = (msg, _source, _line, _column, error) => {
+    const text = JSON.stringify(messageText(msg, error));
+    console.error('msg:============= ', text);
+    aggregationLogger({ level: 'error', msg: text });
+  };
+}

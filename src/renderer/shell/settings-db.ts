@@ -1,0 +1,146 @@
+import { platform } from '@/platform';
+import { logger } from './logger';
+import { FileDb, ListView, ValueView, openFileDb, type DocumentStorage } from './file-db';
+
+/** The settings file in the interface data folder. */
+export const SETTINGS_FILE = 'app-renderer.db';
+
+export interface SavedVersion {
+  id: string;
+  version: number;
+}
+
+/** The keys of the settings document and their types. */
+export interface SettingsDocument {
+  appVersion: string;
+  lastCityCode: string;
+  localLang: string;
+  lastLoginType: number;
+  displayRatioStr: string;
+  loginCitys: unknown[];
+  presetInfo: Record<string, unknown>;
+  choiceSimpleId: string;
+  commonLectureVersion: number;
+  commonLectureVersionNewDist: number;
+  commonLectureVersionNewFonts: number;
+  commonLectureVersionNewLabs: number;
+  specLectures: SavedVersion[];
+  specLecturesNew: SavedVersion[];
+  broadcastRoom: Record<string, unknown>;
+  accountList: unknown[];
+  lastRememberCount: boolean;
+}
+
+export type SettingsKey = keyof SettingsDocument;
+
+/** The defaults, in the order in which they are written. */
+export function settingsDefaults(runningVersion: string): SettingsDocument {
+  return {
+    appVersion: runningVersion,
+    lastCityCode: '010',
+    localLang: 'zh-CN',
+    lastLoginType: 1,
+    displayRatioStr: '16:9',
+    loginCitys: [],
+    presetInfo: {},
+    choiceSimpleId: '',
+    commonLectureVersion: 0,
+    commonLectureVersionNewDist: 0,
+    commonLectureVersionNewFonts: 0,
+    commonLectureVersionNewLabs: 0,
+    specLectures: [],
+    specLecturesNew: [],
+    broadcastRoom: {},
+    accountList: [],
+    lastRememberCount: false,
+  };
+}
+
+/** What an application update forgets: every saved package version. */
+const RESET_ON_NEW_VERSION: Partial<SettingsDocument> = {
+  commonLectureVersion: 0,
+  commonLectureVersionNewDist: 0,
+  commonLectureVersionNewFonts: 0,
+  commonLectureVersionNewLabs: 0,
+  specLectures: [],
+  specLecturesNew: [],
+};
+
+const LIST_KEYS = new Set<SettingsKey>(['specLectures', 'specLecturesNew']);
+
+export type SettingView<T> = T extends SavedVersion[] ? ListView<SavedVersion> : ValueView<T>;
+
+/** The settings document on the host, read once at start and written whole. */
+export function hostSettingsStorage(text: string | null): DocumentStorage {
+  return {
+    read: () => text,
+    write: (next) => platform().call('settings.write', { text: next }),
+    moveAside: () => platform().call('settings.moveAside', {}),
+  };
+}
+
+/**
+ * The interface's lasting settings. `init` opens the document once per window, fills in
+ * defaults and forgets saved package versions after an application update.
+ */
+export class SettingsDatabase {
+  private db: FileDb | undefined;
+  /** The register of key names the accessors find their key through. */
+  readonly keyNames = new Map<SettingsKey, SettingsKey>();
+
+  init(path: string, storage: DocumentStorage, runningVersion: string): void {
+    if (this.db) throw new Error('init db more than once!');
+    let db: FileDb;
+    try {
+      db = openFileDb(path, storage);
+    } catch (err) {
+      logger.error('initdbFail:', err);
+      // Kept for inspection instead of deleted; the fresh document is written after it.
+      db = openFileDb(path, { ...storage, read: () => null });
+      void db.moveAside();
+    }
+    this.db = db;
+    const defaults = settingsDefaults(runningVersion);
+    db.defaults(defaults as unknown as Record<string, unknown>);
+    void db.write();
+    for (const key of Object.keys(defaults) as SettingsKey[]) this.keyNames.set(key, key);
+    this.resetOnNewVersion(runningVersion);
+  }
+
+  /** A view of the stored value; for the two list keys the view also finds and appends elements. */
+  read<K extends SettingsKey>(key: K): SettingView<SettingsDocument[K]> {
+    const db = this.open();
+    const name = this.name(key);
+    return (LIST_KEYS.has(name) ? db.list(name) : db.get(name)) as SettingView<SettingsDocument[K]>;
+  }
+
+  /** Stores the value and writes the whole document; resolves once the host has it. */
+  write<K extends SettingsKey>(key: K, value: SettingsDocument[K]): Promise<void> {
+    return this.open().set(this.name(key), value).write();
+  }
+
+  /** Resolves when every write made so far has been handled. */
+  flushed(): Promise<void> {
+    return this.db?.flushed() ?? Promise.resolve();
+  }
+
+  private resetOnNewVersion(runningVersion: string): void {
+    if (this.read('appVersion').value() === runningVersion) return;
+    for (const [key, value] of Object.entries(RESET_ON_NEW_VERSION)) void this.write(key as SettingsKey, value as never);
+    void this.write('appVersion', runningVersion);
+  }
+
+  private open(): FileDb {
+    if (!this.db) throw new Error('settings read before the database was opened');
+    return this.db;
+  }
+
+  private name(key: SettingsKey): SettingsKey {
+    const name = this.keyNames.get(key);
+    if (!name) throw new Error(`unknown settings key ${key}`);
+    return name;
+  }
+}
+
+/** The window's settings object. */
+export const SettingsDb = new SettingsDatabase();

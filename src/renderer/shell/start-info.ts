@@ -1,0 +1,16 @@
+import type { StartInfo } from '@common/bridge';
+import { platform } from '@/platform';
+
+let info: StartInfo | undefined;
+
+/** Fetches at once what the start needs of the host: published values, folders, platform facts, the settings text. */
+export async function loadStartInfo(): Promise<StartInfo> {
+  info = await platform().call('app.startInfo', {});
+  return info;
+}
+
+/** What the host gave this window at start. */
+export function startInfo(): StartInfo {
+  if (!info) throw new Error('start information is read before the start fetched it');
+  return info;
+}

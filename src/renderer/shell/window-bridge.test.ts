@@ -1,0 +1,46 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import type { WindowState } from '@common/bridge';
+import { FakePlatform } from '@/platform/fake';
+import { WindowBridge } from './window-bridge';
+
+let fake: FakePlatform;
+let state: WindowState;
+beforeEach(() => {
+  fake = new FakePlatform().install();
+  state = 'normal';
+  fake.handle('window.getBounds', () => ({ x: 0, y: 0, width: 1920, height: 1080, state }));
+});
+
+const ops = () => fake.calls.filter((c) => c.op !== 'window.getBounds').map((c) => [c.op, c.args]);
+
+describe('WindowBridge', () => {
+  it('toSmall leaves full screen, sets the sign-in size centred and fixes it', async () => {
+    state = 'fullscreen';
+    await WindowBridge.toSmall();
+    expect(ops()).toEqual([
+      ['window.setState', { state: 'normal' }],
+      ['window.setSize', { width: 340, height: 486 }],
+      ['window.center', {}],
+      ['window.setResizable', { resizable: false, maximizable: false }],
+    ]);
+  });
+
+  it('maxWindow restores to the working size or maximises', async () => {
+    await WindowBridge.maxWindow(true);
+    await WindowBridge.maxWindow(false);
+    expect(ops()).toEqual([
+      ['window.setSize', { width: 1180, height: 746 }],
+      ['window.center', {}],
+      ['window.setState', { state: 'maximized' }],
+    ]);
+  });
+
+  it('opens windows by explicit kind with the caller options over the working size', async () => {
+    await WindowBridge.opennewWindow({ kind: 'route', route: 'courseware-iframe?url=https%3A%2F%2Fx' });
+    await WindowBridge.opennewWindow({ kind: 'route', route: 'service-call' }, { width: 400, height: 500, title: '在线客服' });
+    expect(fake.callsOf('window.open')).toEqual([
+      { target: { kind: 'route', route: 'courseware-iframe?url=https%3A%2F%2Fx' }, options: { width: 1180, height: 746 } },
+      { target: { kind: 'route', route: 'service-call' }, options: { width: 400, height: 500, title: '在线客服' } },
+    ]);
+  });
+});

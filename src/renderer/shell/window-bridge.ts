@@ -1,0 +1,63 @@
+import type { OpenWindowOptions, OpenWindowTarget } from '@common/bridge';
+import { platform } from '@/platform';
+
+/**
+ * The interface changes its own window only through these operations; each acts on
+ * the window the calling screen runs in, except `opennewWindow`.
+ */
+export class WindowBridge {
+  static readonly smallWidth = 340;
+  static readonly smallHeight = 486;
+  static readonly normalWidth = 1180;
+  static readonly normalHeight = 746;
+
+  static async minWindow(): Promise<void> {
+    await platform().call('window.setState', { state: 'minimized' });
+  }
+
+  /** `maximised` says the window is maximised now: then it gets the working size, else it is maximised. */
+  static async maxWindow(maximised: boolean): Promise<void> {
+    if (maximised) await WindowBridge.changeSize(WindowBridge.normalWidth, WindowBridge.normalHeight);
+    else await platform().call('window.setState', { state: 'maximized' });
+  }
+
+  static async closeWindow(): Promise<void> {
+    await platform().call('window.close', {});
+  }
+
+  /** After sign-in: resizable and maximisable, then maximised. */
+  static async toBig(): Promise<void> {
+    await platform().call('window.setResizable', { resizable: true, maximizable: true });
+    await platform().call('window.setState', { state: 'maximized' });
+  }
+
+  /** Back to the sign-in size: out of full screen and maximised, 340 x 486, centred, fixed. */
+  static async toSmall(): Promise<void> {
+    const { state } = await platform().call('window.getBounds', {});
+    if (state === 'fullscreen' || state === 'maximized') await platform().call('window.setState', { state: 'normal' });
+    await WindowBridge.changeSize(WindowBridge.smallWidth, WindowBridge.smallHeight);
+    await platform().call('window.setResizable', { resizable: false, maximizable: false });
+  }
+
+  static async setFullScreen(): Promise<void> {
+    await platform().call('window.setState', { state: 'fullscreen' });
+  }
+
+  /** Sets the outer size and centres the window. */
+  static async changeSize(width: number, height: number): Promise<void> {
+    await platform().call('window.setSize', { width, height });
+    await platform().call('window.center', {});
+  }
+
+  /**
+   * Opens a further window on an interface route or on an outside address, at the working
+   * size with the caller's options over it. The kind is explicit, so a route whose query
+   * carries an encoded address stays a route.
+   */
+  static async opennewWindow(target: OpenWindowTarget, options: OpenWindowOptions = {}): Promise<{ windowId: string }> {
+    return platform().call('window.open', {
+      target,
+      options: { width: WindowBridge.normalWidth, height: WindowBridge.normalHeight, ...options },
+    });
+  }
+}

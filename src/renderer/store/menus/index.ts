@@ -1,0 +1,7 @@
+import './toolbar.css';
+
+export { default as MenuNav } from './MenuNav.vue';
+export { default as Minimize } from './Minimize.vue';
+export { default as Schedule } from './Schedule.vue';
+export { default as ScreenCut } from './ScreenCut.vue';
+export { default as TriangularRule } from './TriangularRule.vue';

@@ -1,0 +1,29 @@
+import type { Module } from 'vuex';
+
+export interface ToolState {
+  toolType: number;
+  currentInter: string;
+}
+
+export const tool: Module<ToolState, unknown> = {
+  state: () => ({ toolType: 1, currentInter: '' }),
+  getters: {
+    toolType: (s) => s.toolType,
+    currentInter: (s) => s.currentInter,
+  },
+  mutations: {
+    SET_TOOL_TYPE(s, { toolType }: { toolType: number }) {
+      s.toolType = toolType;
+    },
+    MUT_SET_CURRENT_INTER(s, { current }: { current: string }) {
+      s.currentInter = current;
+    },
+    INIT_TOOL_STATE(s) {
+      s.currentInter = '';
+    },
+  },
+  actions: {
+    setToolType: ({ commit }, payload) => commit('SET_TOOL_TYPE', payload),
+    setCurrentInter: ({ commit }, payload) => commit('MUT_SET_CURRENT_INTER', payload),
+  },
+};

@@ -1,0 +1,176 @@
+import { EventEmitter } from 'node:events';
+import { createWriteStream } from 'node:fs';
+import { mkdir, rm } from 'node:fs/promises';
+import { dirname, join, relative, resolve } from 'node:path';
+import { Transform, type Readable } from 'node:stream';
+import { pipeline } from 'node:stream/promises';
+import { crc32, createInflateRaw } from 'node:zlib';
+import yauzl, { type Entry, type ZipFile } from 'yauzl';
+import { cleanEntryName, decodeEntryName, isFolderEntry, isSymlinkEntry, targetRelativePath } from './entry-names.js';
+import type { WorkerLogLevel } from './messages.js';
+import { createStaging, moveIntoPlace } from './staging.js';
+
+export const INVALID_PARAMETER = 'invalid parameter ,opts[source] & opts[target] requred!';
+
+/** Files written at once: enough to keep the disk and inflaters busy, few enough for any handle limit. */
+const WRITE_POOL = 8;
+const CHUNK_SIZE = 256 * 1024;
+const STORED = 0;
+const DEFLATED = 8;
+
+export interface LogRecord {
+  level: WorkerLogLevel;
+  msg: unknown;
+}
+
+interface PlannedFile {
+  entry: Entry;
+  path: string;
+}
+
+interface ExtractorEvents {
+  progress: [percent: number];
+  log: [record: LogRecord];
+}
+
+/**
+ * Unpacks one zip into a target folder. The archive is read from the file as it is needed; files
+ * are written a few at a time into a staging folder beside the target, and only a complete job is
+ * moved into place, so a failure leaves the target as it was.
+ */
+export class ZipExtractor extends EventEmitter<ExtractorEvents> {
+  readonly _opts: { source: string; target: string };
+  _filecount = 0;
+  _extractcount = 0;
+  private readonly createdFolders = new Set<string>();
+  private staging = '';
+
+  constructor(opts: { source?: string; target?: string }) {
+    super();
+    if (!opts.source || !opts.target) throw new Error(INVALID_PARAMETER);
+    this._opts = { source: opts.source, target: opts.target };
+  }
+
+  async extract(): Promise<void> {
+    this._filecount = 0;
+    this._extractcount = 0;
+    this.createdFolders.clear();
+    const target = resolve(this._opts.target);
+    await mkdir(target, { recursive: true });
+    const staging = await createStaging(target);
+    this.staging = staging;
+    try {
+      const zip = await yauzl.openPromise(this._opts.source, { lazyEntries: true, autoClose: false, decodeStrings: false });
+      try {
+        const files = await this.plan(zip, staging);
+        // Every file is counted before the first write starts, so progress ends at exactly 1.
+        this._filecount = files.length;
+        await runPool(files, WRITE_POOL, (file) => this._zipAsyncWrite(zip, file.entry, file.path));
+      } finally {
+        zip.close();
+      }
+      await moveIntoPlace(staging, target);
+    } finally {
+      await rm(staging, { recursive: true, force: true }).catch((error: unknown) =>
+        this.log('error', `remove file error ${String(error)}`),
+      );
+    }
+  }
+
+  /** Reads the central directory: creates the folders, and lists the files to write in archive order. */
+  private async plan(zip: ZipFile, staging: string): Promise<PlannedFile[]> {
+    const files = new Map<string, PlannedFile>();
+    for await (const entry of zip.eachEntry()) {
+      const name = decodeEntryName(entry);
+      const { cleaned, changed } = cleanEntryName(name);
+      const relative = targetRelativePath(name, cleaned);
+      if (relative === null || isSymlinkEntry(entry)) {
+        this.log('warn', `filename ${name} invalid`);
+        continue;
+      }
+      if (changed) this.log('warn', `filename ${name} invalid`);
+      const path = join(staging, relative);
+      if (isFolderEntry(name)) {
+        await this.ensureFolder(path);
+      } else if (relative === '') {
+        this.log('warn', `filename ${name} invalid`);
+      } else {
+        // A later entry of the same name replaces the earlier one, as writing them in order would.
+        files.delete(path);
+        files.set(path, { entry, path });
+      }
+    }
+    return [...files.values()];
+  }
+
+  async _zipAsyncWrite(zip: ZipFile, entry: Entry, path: string): Promise<void> {
+    const [, stream] = await Promise.all([this.ensureFolder(dirname(path)), openEntryData(zip, entry)]);
+    await this._writeFileProgress(path, stream, entry);
+  }
+
+  async _writeFileProgress(path: string, data: Readable[], entry: Entry): Promise<void> {
+    const check = checkContent(entry, relative(this.staging, path));
+    await pipeline([...data, check, createWriteStream(path, { highWaterMark: CHUNK_SIZE })]);
+    this._extractcount++;
+    this.emit('progress', this._extractcount / this._filecount);
+  }
+
+  private async ensureFolder(path: string): Promise<void> {
+    if (this.createdFolders.has(path)) return;
+    await mkdir(path, { recursive: true });
+    this.createdFolders.add(path);
+  }
+
+  private log(level: WorkerLogLevel, msg: unknown): void {
+    this.emit('log', { level, msg });
+  }
+}
+
+/** The entry's data as stored, then inflated in large chunks (fewer hops to the thread pool than the default). */
+async function openEntryData(zip: ZipFile, entry: Entry): Promise<Readable[]> {
+  if (entry.isEncrypted()) throw new Error(`encrypted entry ${String(entry.fileNameRaw)} cannot be unpacked`);
+  if (entry.compressionMethod !== STORED && entry.compressionMethod !== DEFLATED) {
+    throw new Error(`unsupported compression method ${entry.compressionMethod}`);
+  }
+  const raw = await zip.openReadStreamPromise(entry, { decodeFileData: false });
+  return entry.compressionMethod === DEFLATED ? [raw, createInflateRaw({ chunkSize: CHUNK_SIZE })] : [raw];
+}
+
+/**
+ * Checks the unpacked bytes against the archive's size and checksum: the only guard against damaged
+ * stored entries, and a stop for an entry that inflates beyond what it declares.
+ */
+function checkContent(entry: Entry, name: string): Transform {
+  let crc = 0;
+  let size = 0;
+  return new Transform({
+    transform(chunk: Buffer, _encoding, done) {
+      size += chunk.length;
+      if (size > entry.uncompressedSize) return done(new Error(`damaged archive: ${name} is larger than declared`));
+      crc = crc32(chunk, crc);
+      done(null, chunk);
+    },
+    flush(done) {
+      if (size !== entry.uncompressedSize) return done(new Error(`damaged archive: ${name} is shorter than declared`));
+      done(crc >>> 0 === entry.crc32 >>> 0 ? null : new Error(`damaged archive: checksum mismatch for ${name}`));
+    },
+  });
+}
+
+/** Runs `work` over the items, at most `size` at a time; after a failure starts nothing new, lets the rest end, then fails. */
+async function runPool<T>(items: T[], size: number, work: (item: T) => Promise<void>): Promise<void> {
+  let next = 0;
+  let failure: { error: unknown } | undefined;
+  async function lane(): Promise<void> {
+    while (!failure && next < items.length) {
+      const item = items[next++];
+      try {
+        await work(item);
+      } catch (error) {
+        failure ??= { error };
+      }
+    }
+  }
+  await Promise.all(Array.from({ length: Math.min(size, items.length) }, lane));
+  if (failure) throw failure.error;
+}
