@@ -1,4 +1,6 @@
 import { logger } from '@/shell/logger';
+import { getDeskPath } from '@/shell/class-data-store';
+import { aggregationLogger } from '@/shell/reporting';
 import { platform } from '@/platform';
 import { BRUSH_PICTURE_1, BRUSH_PICTURE_2, type BrushPicture } from './brushes';
 import {
@@ -120,8 +122,8 @@ export class Handwriting {
   boardEraserStatus = false;
   status: BoardStatus = 'pen';
   disabled = true;
-  /** The user's desktop folder; the picture export resolves its folder through the host. */
-  deskPath = '';
+  /** The user's desktop folder (the picture export writes through the host's export root). */
+  deskPath = getDeskPath() ?? '';
   win: Window = window;
   eles: Slot[] = [];
   historyIndex = -1;
@@ -188,8 +190,7 @@ export class Handwriting {
   resetSize(size: ScreenSize): void {
     this.screenSize = { width: size.width, height: size.height };
     const msg = `画布resetsize,屏幕宽度:${size.width},屏幕高度:${size.height},画布宽度:${this.canv.width}, 画布高度:${this.canv.height}`;
-    if (boardExtensions.sendAggregatedLog) boardExtensions.sendAggregatedLog({ level: 'info', msg });
-    else logger.info(msg);
+    aggregationLogger({ level: 'info', msg });
     this.setScale(this.scale);
   }
 
@@ -406,8 +407,10 @@ export class Handwriting {
       const hit = this.eles[i];
       if (!hit || !hit.hitTest(first)) continue;
       let removed = -1;
-      if (this.status !== 'quovaPen') {
-        removed = this.eles.length - 1;
+      // Only the element this press began is dropped, never an older one (in star status the press began none).
+      const last = this.eles.length - 1;
+      if (this.status !== 'quovaPen' && this.gestureElement && this.eles[last] === this.gestureElement) {
+        removed = last;
         this.popElement();
       }
       this.gestureElement = null;
