@@ -259,6 +259,7 @@ export class HostApp {
       emptyFeedUrl: this.settings.updaterEmptyFeed,
       allowLoopbackHttp: this.settings.testUpdaterLoopback,
       userDataDir: this.userDataDir,
+      linuxInstallCommand: this.settings.linuxInstallCommand,
       send: toMain,
       log: this.logger,
       quit: () => this.quit(),

@@ -24,6 +24,8 @@ export interface HostSettings {
   publicIpUrl: string;
   /** A feed address that serves no update; pointing the updater there stops it. */
   updaterEmptyFeed: string;
+  /** Linux only: the command that installs a downloaded update, "{file}" standing for the installer. */
+  linuxInstallCommand: string;
   /** Chromium-family browser; empty means the first one found on PATH. */
   browserPath: string;
   /** The program's per-user folder; empty means the system's usual place. */

@@ -14,6 +14,8 @@ export interface RunUpdaterOptions {
   emptyFeedUrl: string;
   allowLoopbackHttp: boolean;
   userDataDir: string;
+  /** The install command on Linux, with "{file}" for the installer; empty for none. */
+  linuxInstallCommand: string;
   send(notice: UpdaterNotice): void;
   log: { info(...v: unknown[]): void; error(...v: unknown[]): void };
   quit(): Promise<void>;
@@ -30,8 +32,8 @@ export function createRunUpdater(o: RunUpdaterOptions): Updater {
     fetch,
     send: o.send,
     log: o.log,
-    // Linux has no installer format of its own here: an update there reports an error status.
-    install: platformInstaller(process.platform, undefined),
+    // Linux has no installer format of its own: without a configured command an update there reports an error status.
+    install: platformInstaller(process.platform, o.linuxInstallCommand.split(/\s+/).filter(Boolean)),
     quit: o.quit,
     classLeft: o.classLeft,
   });
