@@ -15,7 +15,7 @@ import {
 } from './configs';
 import type { ElementBase } from './ElementBase';
 import { ClearCanvasElement, EraserStroke, HandEraser, StarElement } from './elements';
-import { boardExtensions, type CompassTool, type QuovaPenElement, type QuovaPenResult, type TriangleTool } from './extensions';
+import { boardExtensions, type CompassTool, type QuovaPenResult, type TriangleTool } from './extensions';
 import { HistoryData, type WindowCapture } from './HistoryData';
 import { PenStroke } from './PenStroke';
 import { Point } from './point';
@@ -1072,6 +1072,3 @@ function jsonText(value: unknown): string {
     return String(value);
   }
 }
-
-// Types some hosts need without importing the element classes.
-export type { QuovaPenElement };
