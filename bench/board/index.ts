@@ -83,7 +83,7 @@ try {
     'undo ms',
     'redo ms',
     'undo after drawing ms',
-    'page show ms',
+    'page show (back) ms',
     'full replay ms',
     'replay / undo, redo',
     'heap per page',

@@ -15,7 +15,7 @@ import {
 } from './configs';
 import type { ElementBase } from './ElementBase';
 import { ClearCanvasElement, EraserStroke, HandEraser, StarElement } from './elements';
-import { boardExtensions, type CompassTool, type QuovaPenElement, type QuovaPenResult, type TriangleTool } from './extensions';
+import { boardExtensions, type CompassTool, type QuovaPenResult, type TriangleTool } from './extensions';
 import { HistoryData, type WindowCapture } from './HistoryData';
 import { PenStroke } from './PenStroke';
 import { Point } from './point';
@@ -211,7 +211,7 @@ export class Handwriting {
       ctx.imageSmoothingEnabled = false;
     }
     // Copies made at another zoom or size no longer match a replay.
-    this.snapshots.clear();
+    this.snapshots.forgetAll();
     this.exactAt = null;
   }
 
@@ -757,6 +757,14 @@ export class Handwriting {
     if (this.exactAt) this.captureWhenIdle();
   }
 
+  /** A copy of the canvas now, when it shows a replay of the current position and none is kept for it. */
+  private captureExactNow(): void {
+    const state = this.exactAt;
+    if (!state || state.list !== this.eles || state.position !== this.historyIndex || state.position < 0) return;
+    this.snapshots.use(this.eles, this.canv.width, this.canv.height);
+    if (!this.snapshots.has(state.position)) this.snapshots.capture(state.position, this.canv);
+  }
+
   /**
    * While the canvas shows what a replay would, a copy of it can serve later undo steps.
    * The copy is made when the page is idle, not inside a render pass, and only when the
@@ -787,7 +795,7 @@ export class Handwriting {
     void config.brushReady.then(() => {
       this.brushWaits.delete(config);
       if (this.stopped || !config.brush) return;
-      this.snapshots.clear();
+      this.snapshots.forgetAll();
       this.exactAt = null;
       this.renderByData();
     });
@@ -835,12 +843,15 @@ export class Handwriting {
   deleteAllData(): void {
     this.historyIndex = -1;
     this.eles = [];
+    this.snapshots.use(this.eles, this.canv.width, this.canv.height);
+    this.snapshots.dropPrevious();
     for (const record of this.historyDatas.values()) releaseCapture(record.screenData);
     this.historyDatas.clear();
   }
 
   saveData(courseId: string | number, done?: (() => void) | null): void {
     logger.info('保存笔记id', courseId);
+    this.captureExactNow();
     const record = new HistoryData(this.historyIndex, this.eles, null);
     const previous = this.historyDatas.get(courseId);
     this.historyDatas.set(courseId, record);
@@ -868,7 +879,9 @@ export class Handwriting {
   showDataById(courseId: string | number, callback?: ((status: RevokeStatus) => void) | null): void {
     logger.info('打开笔记id', courseId);
     const record = this.historyDatas.get(courseId);
-    this.eles = record?.eles ?? [];
+    const eles = record?.eles ?? [];
+    this.snapshots.use(eles, this.canv.width, this.canv.height, this.historyIndex);
+    this.eles = eles;
     this.historyIndex = record ? record.historyIndex : -1;
     const status = this.getRevokeStatus();
     this.renderByData();
@@ -1059,6 +1072,3 @@ function jsonText(value: unknown): string {
     return String(value);
   }
 }
-
-// Types some hosts need without importing the element classes.
-export type { QuovaPenElement };

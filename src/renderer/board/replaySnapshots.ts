@@ -15,6 +15,8 @@ export class ReplaySnapshots {
   private height = 0;
   private snaps: Snapshot[] = [];
   private spare: HTMLCanvasElement[] = [];
+  /** The copy kept of the page shown before, so turning back to it is quick too. */
+  private previous: { list: unknown; snap: Snapshot } | null = null;
 
   constructor(
     /** A copy is made after every slot whose index + 1 is a multiple of this. */
@@ -22,19 +24,46 @@ export class ReplaySnapshots {
     readonly maxCount = 3,
   ) {}
 
-  /** Forgets every copy unless they belong to this list at this backing size. */
-  use(list: unknown, width: number, height: number): void {
+  /**
+   * Makes `list` the shown one. The copies of the list shown before are reduced to the one
+   * nearest its last position (`leftAt`); any other copies go, and all of them at another size.
+   */
+  use(list: unknown, width: number, height: number, leftAt = Number.POSITIVE_INFINITY): void {
     if (list === this.list && width === this.width && height === this.height) return;
+    if (width !== this.width || height !== this.height) {
+      this.clear();
+      this.dropPrevious();
+      this.spare = [];
+    } else {
+      const keep = this.nearest(leftAt);
+      const restored = this.previous && this.previous.list === list ? this.previous.snap : null;
+      if (restored) this.previous = null;
+      this.snaps = this.snaps.filter((s) => s !== keep);
+      this.clear();
+      this.dropPrevious();
+      if (keep) this.previous = { list: this.list, snap: keep };
+      if (restored) this.snaps.push(restored);
+    }
     this.list = list;
     this.width = width;
     this.height = height;
-    this.clear();
-    if (this.spare.some((c) => c.width !== width || c.height !== height)) this.spare = [];
   }
 
   clear(): void {
     for (const s of this.snaps) this.spare.push(s.canvas);
     this.snaps = [];
+  }
+
+  /** Forgets every copy, the one of the page shown before too (the zoom or the brushes changed). */
+  forgetAll(): void {
+    this.clear();
+    this.dropPrevious();
+  }
+
+  /** Forgets the copy of the page shown before. */
+  dropPrevious(): void {
+    if (this.previous) this.spare.push(this.previous.snap.canvas);
+    this.previous = null;
   }
 
   /** The list changed at `index`: copies that include that slot are stale. */
@@ -85,7 +114,7 @@ export class ReplaySnapshots {
 
   /** Bytes held by the copies (4 per backing pixel). */
   bytes(): number {
-    return (this.snaps.length + this.spare.length) * this.width * this.height * 4;
+    return (this.snaps.length + this.spare.length + (this.previous ? 1 : 0)) * this.width * this.height * 4;
   }
 }
 
