@@ -76,11 +76,26 @@ async function freePort(): Promise<number> {
   });
 }
 
+function portTaken(port: number): Promise<boolean> {
+  return new Promise((resolve) => {
+    const s = createServer();
+    s.once('error', () => resolve(true));
+    s.listen(port, '127.0.0.1', () => s.close(() => resolve(false)));
+  });
+}
+
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
-async function until<T>(what: string, timeoutMs: number, probe: () => Promise<T | undefined>): Promise<T> {
+async function until<T>(
+  what: string,
+  timeoutMs: number,
+  probe: () => Promise<T | undefined>,
+  giveUp: () => string | undefined = () => undefined,
+): Promise<T> {
   const end = Date.now() + timeoutMs;
   for (;;) {
+    const reason = giveUp();
+    if (reason) throw new Error(reason);
     const value = await probe().catch(() => undefined);
     if (value !== undefined) return value;
     if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
@@ -95,6 +110,8 @@ export async function startProgram(opts: ProgramOptions): Promise<Program> {
   const userDataDir = opts.userDataDir ?? join(home, 'user-data');
   const connect = opts.connect ?? true;
   const port = connect ? await freePort() : 0;
+  // The interface origin's port is fixed: wait for a program of an earlier test (or another run) to let it go.
+  if (connect) await until('port 9080 to be free', 60000, async () => ((await portTaken(9080)) ? undefined : true));
   const child = spawn(pinnedNode(), [hostEntry], {
     cwd: repoRoot,
     env: {
@@ -103,6 +120,8 @@ export async function startProgram(opts: ProgramOptions): Promise<Program> {
       QUOVA_USER_DATA_DIR: userDataDir,
       QUOVA_TEST_DEBUGGING_PORT: String(port),
       XDG_CONFIG_HOME: join(home, 'config'),
+      // Exported pictures go to the temporary folder, not the machine's desktop.
+      XDG_DESKTOP_DIR: join(home, 'Desktop'),
       ...opts.env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
@@ -126,11 +145,15 @@ export async function startProgram(opts: ProgramOptions): Promise<Program> {
   let browser: Browser | undefined;
   if (connect) {
     try {
-      browser = await until('the program browser', 30000, async () => {
-        if (ended) throw new Error(`the program ended before its browser came up\n${output}`);
-        const res = await fetch(`http://127.0.0.1:${port}/json/version`).catch(() => undefined);
-        return res?.ok ? puppeteer.connect({ browserURL: `http://127.0.0.1:${port}`, defaultViewport: null }) : undefined;
-      });
+      browser = await until(
+        'the program browser',
+        30000,
+        async () => {
+          const res = await fetch(`http://127.0.0.1:${port}/json/version`).catch(() => undefined);
+          return res?.ok ? puppeteer.connect({ browserURL: `http://127.0.0.1:${port}`, defaultViewport: null }) : undefined;
+        },
+        () => (ended ? 'the program ended before its browser came up' : undefined),
+      );
     } catch (err) {
       child.kill('SIGKILL');
       throw new Error(`${err instanceof Error ? err.message : String(err)}\n--- program output ---\n${output}`, { cause: err });

@@ -1,7 +1,10 @@
 import { readFileSync } from 'node:fs';
+import { readFile } from 'node:fs/promises';
+import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'puppeteer-core';
 import { startFakeServices, type FakeServices } from '../services/index.js';
+import { pageAddressState } from '../services/routes/page-address.js';
 import { rawBridgeCall } from '../support/bridge-call.js';
 import { startProgram, type Program } from '../support/program.js';
 
@@ -61,14 +64,30 @@ describe('the program window', () => {
     // The public-address lookup runs on its own and lands a little later.
     for (let i = 0; i < 50 && (await published(page)).publicIp === undefined; i++) await sleep(100);
     expect((await published(page)).publicIp).toBe('203.0.113.7');
+    // The page-address request went out without a served page in its reply, and the choice was tracked.
+    expect(pageAddressState(services).requests.at(-1)).toMatchObject({ client_build_code: 1 });
+    const choice = await services.logs.waitFor((r) => r.body.includes('使用地址:http://localhost:9080/'));
+    expect(choice.path).toBe('/logstores/za_zevuzaduze_zav_uri/track');
+    expect(values.web_url).toBeUndefined();
+    expect(await readFile(join(program.userDataDir, 'logs', 'log.log'), 'utf8')).not.toContain(
+      pageAddressState(services).requests.at(-1)!.app_key as string,
+    );
   });
 
   it('a second start brings the first to the front and ends without a window', async () => {
     program = await startProgram({ services });
-    await program.mainPage();
+    const page = await program.mainPage();
+    await rawBridgeCall(page, 'window.setState', { state: 'minimized' });
+    expect(await rawBridgeCall(page, 'window.getBounds')).toMatchObject({ result: { state: 'minimized' } });
     const second = await startProgram({ services, userDataDir: program.userDataDir, connect: false });
     expect(await second.exited()).toEqual({ code: 0, signal: null });
     expect(await program.waitForWindows(1)).toHaveLength(1);
+    let state: unknown;
+    for (let i = 0; i < 30 && state !== 'normal'; i++, await sleep(100)) {
+      const reply = await rawBridgeCall(page, 'window.getBounds');
+      state = typeof reply === 'object' && reply.ok ? (reply.result as { state: string }).state : undefined;
+    }
+    expect(state).toBe('normal');
     expect(program.process.exitCode).toBeNull();
   });
 

@@ -1,21 +1,23 @@
 import { promises as fsp } from 'node:fs';
 import { homedir } from 'node:os';
 import { join } from 'node:path';
-import type { PublishedValues } from '../common/bridge.js';
+import type { PlatformInfo, PublishedValues } from '../common/bridge.js';
 import { interfaceOriginCheck } from './bridge/origins.js';
 import { registerOperations } from './bridge/operations.js';
 import { BridgeRegistry } from './bridge/registry.js';
 import type { CaptureStore } from './bridge/captures.js';
 import { loadSettings, type HostSettings } from './config/settings.js';
 import { startHelpers, type Helpers } from './helpers/index.js';
-import type { HostServices } from './host-context.js';
+import type { CookieStore, HostServices } from './host-context.js';
 import { CRASH_PAGE, createCrashHandler, CrashReloadGuard } from './lifecycle.js';
 import { createLogger, HOST_LOG_FILE, type Logger } from './logger.js';
 import { appRoot, readManifest, type Manifest } from './manifest.js';
 import { LOCAL_PAGE_ORIGIN, startPageServer, type PageServer } from './page-server.js';
-import { resolvePageUrl } from './seams/page-address.js';
-import { noTracker, type HostTracker } from './seams/tracker.js';
-import { noUpdater } from './seams/updater.js';
+import { resolvePageUrl } from './page-address/resolve-page-url.js';
+import { createRunTracker, type HostTracker } from './seams/tracker.js';
+import { deviceAddress } from './tracking/system-facts.js';
+import { createRunUpdater, type Updater } from './seams/updater.js';
+import type { UpdaterNotice } from './update/updater.js';
 import type { AppWindow } from './shell/app-window.js';
 import { findBrowser, Shell } from './shell/browser.js';
 import { browserCookieStore } from './shell/cookies.js';
@@ -40,7 +42,13 @@ export class HostApp {
   readonly userDataDir: string;
   readonly logDir: string;
   readonly published: PublishedValues;
-  tracker: HostTracker = noTracker;
+  readonly tracker: HostTracker;
+  readonly platform: PlatformInfo;
+  /** The browser's cookie store, once the browser runs (the tracker reads the last sign-in from it). */
+  private readonly cookieStore: Promise<CookieStore>;
+  private resolveCookieStore: (store: CookieStore) => void = () => undefined;
+  /** The bridge's operation table; host modules add their operations here. */
+  registry: BridgeRegistry | undefined;
   private readonly folderFacts: FolderFacts;
   private readonly openExternal: (url: string) => void;
   private lock: InstanceLock | undefined;
@@ -64,11 +72,25 @@ export class HostApp {
     this.logger = createLogger({ folder: this.logDir, file: HOST_LOG_FILE, fileLevel: 'info', consoleLevel: 'silly' });
     this.published = { client_version: this.manifest.version, client_build_code: this.manifest.client_build_code };
     this.openExternal = createOpenExternal((level, ...v) => this.logger[level](...v));
+    this.platform = computePlatformInfo(systemFacts(), this.userDataDir);
+    this.cookieStore = new Promise((resolve) => (this.resolveCookieStore = resolve));
+    this.tracker = createRunTracker({
+      endpoint: this.settings.logServiceUrl,
+      clientVersion: this.manifest.version,
+      arch: this.platform.arch,
+      platformType: this.platform.type,
+      readUserInfo: async () => (await (await this.cookieStore).get('USER_INFO'))[0]?.value,
+      publicIp: () => this.published.publicIp,
+      log: this.logger,
+    });
   }
 
-  /** Installs the crash handler: uncaught failures end the program with a non-zero status. */
+  /** Ends the program after a failure it cannot go on from (the crash handler). */
+  crash: (err: unknown) => Promise<void> = async () => undefined;
+
+  /** Installs the crash handler: uncaught failures, a failed start among them, end the program non-zero. */
   installCrashHandler(): void {
-    const handler = createCrashHandler({
+    const handler = (this.crash = createCrashHandler({
       log: (...v) => this.logger.error(...v),
       track: (fields) => this.tracker.track(fields),
       stopHelpers: () => this.stopHelpers(),
@@ -76,7 +98,7 @@ export class HostApp {
         void this.shell?.close();
         process.exit(code);
       },
-    });
+    }));
     process.on('uncaughtException', (err) => void handler(err));
     process.on('unhandledRejection', (err) => void handler(err));
   }
@@ -95,13 +117,23 @@ export class HostApp {
     this.published.client_build_code = this.manifest.client_build_code;
     // 3. Page address.
     const localPage = `${LOCAL_PAGE_ORIGIN}/`;
-    const choice = await resolvePageUrl(localPage);
-    this.pageUrl = choice.url;
-    if (choice.web_url) {
-      this.published.web_url = choice.web_url;
-      this.published.web_code = choice.web_code;
-      this.published.web_update_content = choice.web_update_content;
-    }
+    this.pageUrl = await resolvePageUrl({
+      apiBase: this.settings.apiBase,
+      appKey: this.settings.appKey,
+      buildCode: this.manifest.client_build_code,
+      isOSX: this.platform.isOSX,
+      arch: this.platform.arch,
+      localPage,
+      deviceAddress,
+      track: (self) => void this.tracker.track(self),
+      log: this.logger,
+      publish: (values) => {
+        this.published.web_url = values.web_url;
+        this.published.web_code = values.web_code as PublishedValues['web_code'];
+        this.published.web_update_content = values.web_update_content as string | undefined;
+      },
+      fetch,
+    });
     // 4. Data folder.
     const cachePath = await ensureCachePath(this.published.cachePath, new CachePathFinder(this.manifest.name));
     if (cachePath) this.published.cachePath = cachePath;
@@ -118,7 +150,7 @@ export class HostApp {
     void fetchPublicIp(this.settings.publicIpUrl).then((ip) => {
       if (ip !== undefined) this.published.publicIp = ip;
     });
-    // 9. Updater: requests are accepted through the bridge (no update is found yet).
+    // 9. The updater was bound with the bridge: its notices go to the current main window.
     // 10. Log-in start.
     await enableAutoLaunch(
       loginStartEntry({
@@ -137,7 +169,7 @@ export class HostApp {
     const freed = await freeCourseServerPort(pidFile);
     if (!freed.ok) {
       this.logger.warn(freed.reason);
-      this.tracker.track({ course_server_status: freed.reason });
+      void this.tracker.track({ course_server_status: freed.reason });
     } else if (freed.freed) {
       this.logger.info('a stale static server of an earlier run was ended');
     }
@@ -145,7 +177,7 @@ export class HostApp {
     this.helpers = await startHelpers({
       dataFolder: this.dataFolder,
       log: (level, ...v) => this.logger[level](...v),
-      track: (fields) => this.tracker.track(fields),
+      track: (fields) => void this.tracker.track(fields),
     });
     if (this.helpers.staticServerPid) {
       await writePidFile(pidFile, { pid: this.helpers.staticServerPid, script: staticScript }).catch((err: unknown) =>
@@ -161,7 +193,6 @@ export class HostApp {
     this.shell = await Shell.launch({
       browserPath: findBrowser(this.settings.browserPath),
       profileDir,
-      developerTools: this.settings.developerTools,
       testDebuggingPort: this.settings.testDebuggingPort,
     });
     this.shell.browser.on('disconnected', () => {
@@ -170,10 +201,10 @@ export class HostApp {
         void this.quit();
       }
     });
-    const registry = new BridgeRegistry(
+    const registry = (this.registry = new BridgeRegistry(
       interfaceOriginCheck(() => [this.pageUrl]),
       (level, ...v) => this.logger[level](...v),
-    );
+    ));
     this.windows = new WindowManager({
       shell: this.shell,
       registry,
@@ -186,14 +217,16 @@ export class HostApp {
       // Windows, Linux and macOS alike: a program without windows has no way back to one.
       void this.quit();
     };
-    this.windows.onShortcut = (name, w) => void this.onShortcut(name, w);
+    this.windows.onShortcut = (name) => void this.onShortcut(name);
     const windows = this.windows;
+    const cookies = browserCookieStore(this.shell.browser);
+    this.resolveCookieStore(cookies);
     const services: HostServices = {
       settings: this.settings,
       manifest: this.manifest,
       logger: this.logger,
       published: this.published,
-      platform: computePlatformInfo(systemFacts(), this.userDataDir),
+      platform: this.platform,
       roots: {
         data: this.dataFolder,
         userData: this.userDataDir,
@@ -202,13 +235,38 @@ export class HostApp {
       },
       pageUrl: () => this.pageUrl,
       windows,
-      cookies: browserCookieStore(this.shell.browser),
+      cookies,
       helpers: () => this.helpers,
-      updater: noUpdater,
+      updater: this.createUpdater(),
       openExternal: this.openExternal,
       quit: () => this.quit(),
     };
     this.captures = registerOperations(registry, services);
+  }
+
+  /** The updater addresses the current main window; its notices are dropped while there is none. */
+  private createUpdater(): Updater {
+    const toMain = (notice: UpdaterNotice) => {
+      const main = this.windows?.main;
+      if (!main || main.closed) return;
+      if (notice.kind === 'message') main.send('updater.message', { text: notice.text });
+      else if (notice.kind === 'progress') {
+        main.send('updater.progress', { percent: notice.percent, transferred: notice.transferred, total: notice.total });
+      } else main.send('updater.ready', {});
+    };
+    return createRunUpdater({
+      currentVersion: this.manifest.version,
+      emptyFeedUrl: this.settings.updaterEmptyFeed,
+      allowLoopbackHttp: this.settings.testUpdaterLoopback,
+      userDataDir: this.userDataDir,
+      send: toMain,
+      log: this.logger,
+      quit: () => this.quit(),
+      classLeft: async () => {
+        // An update installs only once the main window has left the class screen.
+        while (this.windows?.main?.page.url().includes('#/main-frame')) await new Promise((r) => setTimeout(r, 1000));
+      },
+    });
   }
 
   private async openMainWindow(): Promise<AppWindow> {
@@ -240,17 +298,17 @@ export class HostApp {
     await w.reload().catch((err: unknown) => this.logger.error('reload after crash failed', err));
   }
 
-  private async onShortcut(name: string, w: AppWindow): Promise<void> {
-    switch (name) {
-      case 'reload':
-        await w.reload().catch(() => undefined);
-        return;
-      case 'devtools-main':
-      case 'devtools-opened':
-      case 'devtools-native':
-        await this.windows?.openDevTools(w).catch(() => this.logger.info('developer tools are off'));
-        return;
+  /** Keys pressed in a focused program window; they act on the main window or the last opened one. */
+  private async onShortcut(name: string): Promise<void> {
+    const windows = this.windows;
+    if (!windows) return;
+    const target = name === 'devtools-opened' ? windows.lastOpened : windows.main;
+    if (!target || target.closed) return;
+    if (name === 'reload') {
+      await target.reload().catch(() => undefined);
+      return;
     }
+    await windows.openDevTools(target).catch(() => this.logger.info('developer tools are off'));
   }
 
   private async onSecondInstance(): Promise<void> {
@@ -270,6 +328,8 @@ export class HostApp {
     if (this.quitting) return;
     this.quitting = true;
     await this.stopHelpers().catch(() => undefined);
+    // Our static server has ended: the next run has nothing of ours to free.
+    await fsp.rm(join(this.userDataDir, PID_FILE), { force: true }).catch(() => undefined);
     await this.shell?.close();
     await this.pageServer?.close();
     this.lock?.release();

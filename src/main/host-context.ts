@@ -10,14 +10,17 @@ import type { Updater } from './seams/updater.js';
 /** The browser's cookies of the local page's address. */
 export interface CookieStore {
   get(name?: string): Promise<CookieRecord[]>;
-  set(name: string, value: string): Promise<void>;
+  /** `expires` in seconds since 1970, at most 30 days ahead; 30 days when absent. */
+  set(name: string, value: string, expires?: number): Promise<void>;
   remove(name: string): Promise<void>;
 }
 
 export interface WindowOpener {
   open(target: OpenWindowTarget, options: OpenWindowOptions, opener: HostWindow): Promise<HostWindow>;
+  /** Closes every program window but this one. */
+  closeOthers(window: HostWindow): Promise<void>;
   /** Opens the developer tools of a window, when the developer setting allows it. */
-  openDevTools(window: HostWindow): Promise<void>;
+  openDevTools(window: HostWindow | undefined): Promise<void>;
 }
 
 /** What the bridge operations reach of the host. */

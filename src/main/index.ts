@@ -5,4 +5,8 @@ const app = new HostApp();
 app.installCrashHandler();
 for (const signal of ['SIGINT', 'SIGTERM'] as const) process.on(signal, () => void app.quit());
 
-if (!(await app.start())) process.exit(0);
+try {
+  if (!(await app.start())) process.exit(0);
+} catch (err) {
+  await app.crash(err);
+}

@@ -31,6 +31,13 @@ describe('host logger', () => {
     expect(consoleLines).toHaveLength(6);
   });
 
+  it('writes an error with its stack', async () => {
+    const log = createLogger({ folder, console: () => undefined });
+    log.error('failed:', new Error('disk full'));
+    const text = await readFile(join(folder, 'log.log'), 'utf8');
+    expect(text).toMatch(/\[error\] failed: disk full\n\s+at /);
+  });
+
   it('keeps secrets out of the file', async () => {
     const log = createLogger({ folder, console: () => undefined });
     log.info('login', { telephone: '13800000000', password: 'hunter2', nested: { token: 'abc' } });

@@ -33,9 +33,13 @@ function rank(level: LogLevel): number {
 }
 
 function format(value: unknown): string {
+  if (value instanceof Error) {
+    // The stack's first line repeats the message; the message is redacted on its own.
+    const frames = (value.stack ?? '').split('\n').slice(1).join('\n');
+    return frames ? `${redact(value.message)}\n${frames}` : redact(value.message);
+  }
   const clean = redact(value);
   if (typeof clean === 'string') return clean;
-  if (value instanceof Error) return `${clean as string}\n${value.stack ?? ''}`;
   return inspect(clean, { depth: 4, breakLength: Infinity });
 }
 

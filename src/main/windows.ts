@@ -6,7 +6,7 @@ import type { WindowOpener } from './host-context.js';
 import type { Logger } from './logger.js';
 import { AppWindow, SHORTCUT_BINDING, type BindingCall } from './shell/app-window.js';
 import type { Shell } from './shell/browser.js';
-import type { WindowKind } from './shell/host-window.js';
+import type { HostWindow, WindowKind } from './shell/host-window.js';
 
 export const SMALL_SIZE = { width: 340, height: 486 };
 export const NORMAL_SIZE = { width: 1180, height: 746 };
@@ -26,7 +26,8 @@ export class WindowManager implements WindowOpener {
   main: AppWindow | undefined;
   readonly all = new Set<AppWindow>();
   private counter = 0;
-  private focused: AppWindow | undefined;
+  /** The window last opened on request, which the developer-tools key of opened windows serves. */
+  lastOpened: AppWindow | undefined;
   /** Runs once the last window of the program has closed. */
   onAllClosed: () => void = () => undefined;
   onShortcut: (name: string, window: AppWindow) => void = () => undefined;
@@ -35,13 +36,13 @@ export class WindowManager implements WindowOpener {
 
   /** Wraps a freshly opened blank app page: bridge first, then the caller navigates. */
   async adopt(kind: WindowKind, page: AppWindow['page']): Promise<AppWindow> {
-    const w = await AppWindow.attach(`w${++this.counter}`, kind, page);
+    const w = await AppWindow.attach(`w${++this.counter}`, kind, page, this.o.developerTools);
     this.all.add(w);
+    w.acceptsEvents = (origin) => this.o.registry.allowed({ window: w, origin, topFrame: true });
     w.on('binding', (call) => void this.onBinding(w, call));
     w.on('closed', () => {
       this.all.delete(w);
       this.o.captures()?.releaseWindow(w.id);
-      if (this.focused === w) this.focused = undefined;
       if (this.all.size === 0) this.onAllClosed();
     });
     return w;
@@ -50,19 +51,11 @@ export class WindowManager implements WindowOpener {
   private async onBinding(w: AppWindow, call: BindingCall): Promise<void> {
     const caller = { window: w, origin: call.origin, topFrame: call.topFrame };
     if (call.name === SHORTCUT_BINDING) {
-      if (this.o.registry.allowed(caller)) {
-        this.focused = w;
-        this.onShortcut(call.payload, w);
-      }
+      if (this.o.registry.allowed(caller)) this.onShortcut(call.payload, w);
       return;
     }
     const reply = await this.o.registry.dispatch(call.payload, caller);
     if (reply) await w.deliver(reply, call.contextId);
-  }
-
-  /** The window that last had the user's keys, else the main window. */
-  focusedWindow(): AppWindow | undefined {
-    return this.focused && !this.focused.closed ? this.focused : this.main;
   }
 
   async openMain(): Promise<AppWindow> {
@@ -81,22 +74,24 @@ export class WindowManager implements WindowOpener {
     const address = target.kind === 'route' ? this.routeAddress(target.route) : target.url;
     if (kind === 'address' && !/^https?:\/\//i.test(address)) throw new BridgeError('invalid', 'not a web address');
     const w = await this.adopt(kind, await this.o.shell.openAppPage());
+    this.lastOpened = w;
     await w.setSize(options.width ?? NORMAL_SIZE.width, options.height ?? NORMAL_SIZE.height);
     await w.center();
     if (options.title !== undefined) await w.setTitle(options.title);
+    if (options.backgroundColor) await w.setBackgroundColor(options.backgroundColor);
     this.o.logger.info('open window', kind, kind === 'route' ? address : new URL(address).origin);
     void w.navigate(address).catch((err: unknown) => this.o.logger.warn('window page did not load', String(err)));
     if (options.fullscreen) await w.setState('fullscreen');
     return w;
   }
 
-  async openDevTools(w: AppWindow | { id: string }): Promise<void> {
+  async openDevTools(w: HostWindow | undefined): Promise<void> {
     if (!this.o.developerTools) throw new BridgeError('refused', 'developer tools are off');
-    // With the developer setting the browser opens each window's developer tools with the window.
-    this.o.logger.info('developer tools are shown beside window', w.id);
+    if (!w || w.closed) return;
+    await w.openDevTools();
   }
 
-  async closeOthers(except: AppWindow): Promise<void> {
+  async closeOthers(except: HostWindow): Promise<void> {
     await Promise.all([...this.all].filter((w) => w !== except).map((w) => w.close()));
   }
 }

@@ -2,7 +2,10 @@ import { mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { OrderedAtomicWriter } from './operations.js';
+import type { BridgeOperation } from '../../common/bridge.js';
+import type { HostServices } from '../host-context.js';
+import { OrderedAtomicWriter, registerOperations } from './operations.js';
+import { BridgeRegistry } from './registry.js';
 
 let dir: string;
 beforeEach(async () => {
@@ -30,5 +33,76 @@ describe('settings document writes', () => {
     expect(first.status).toBe('rejected');
     expect(second.status).toBe('fulfilled');
     expect(await readFile(join(dir, 'app-renderer.db'), 'utf8')).toBe('b');
+  });
+});
+
+describe('moving a document aside', () => {
+  it('renames it to ".corrupt", replacing an older one, after the writes before it', async () => {
+    const path = join(dir, 'app-renderer.db');
+    await writeFile(path + '.corrupt', 'older');
+    const writer = new OrderedAtomicWriter(() => path);
+    const steps = [writer.write('{broken'), writer.moveAside('.corrupt'), writer.write('{}')];
+    await Promise.all(steps);
+    expect(await readFile(path + '.corrupt', 'utf8')).toBe('{broken');
+    expect(await readFile(path, 'utf8')).toBe('{}');
+  });
+
+  it('does nothing when there is no document', async () => {
+    const writer = new OrderedAtomicWriter(() => join(dir, 'none.db'));
+    await writer.moveAside('.corrupt');
+    expect(await readdir(dir)).toEqual([]);
+  });
+});
+
+describe('the operation table', () => {
+  it('has an operation for every request of the protocol', () => {
+    // A new request in the protocol must be listed here, and then registered by the host.
+    const protocol: Record<BridgeOperation, true> = {
+      'app.startInfo': true,
+      'app.published': true,
+      'app.quit': true,
+      'app.systemInfo': true,
+      'app.openExternal': true,
+      'log.write': true,
+      'window.getBounds': true,
+      'window.setSize': true,
+      'window.center': true,
+      'window.setState': true,
+      'window.setResizable': true,
+      'window.setTitle': true,
+      'window.close': true,
+      'window.open': true,
+      'window.openDevTools': true,
+      'window.closeOthers': true,
+      'settings.read': true,
+      'settings.write': true,
+      'settings.moveAside': true,
+      'cookies.get': true,
+      'cookies.set': true,
+      'cookies.remove': true,
+      'fs.exists': true,
+      'fs.mkdir': true,
+      'fs.write': true,
+      'fs.read': true,
+      'fs.stat': true,
+      'fs.list': true,
+      'fs.remove': true,
+      'fs.freeSpace': true,
+      'capture.take': true,
+      'capture.write': true,
+      'capture.release': true,
+      'http.request': true,
+      'unzip.start': true,
+      'download.file': true,
+      'updater.check': true,
+      'updater.cancel': true,
+      'updater.installNow': true,
+    };
+    const registry = new BridgeRegistry(
+      () => true,
+      () => undefined,
+    );
+    registerOperations(registry, { roots: { data: dir, userData: dir, desktopExport: dir, logs: dir } } as HostServices);
+    expect(registry.registered().sort()).toEqual(Object.keys(protocol).sort());
   });
 });

@@ -5,6 +5,7 @@ import { BridgeError, type DirEntry, type FileStat } from '../../common/bridge.j
 import { interfaceConfig, requestOrigins } from '../config/settings.js';
 import type { HostServices } from '../host-context.js';
 import { LOG_LEVELS } from '../logger.js';
+import { readHardwareAddress, readSystemFacts, systemFacts } from '../tracking/system-facts.js';
 import { CaptureStore } from './captures.js';
 import type { BridgeRegistry } from './registry.js';
 import { resolveRooted } from './rooted-paths.js';
@@ -22,7 +23,7 @@ export class OrderedAtomicWriter {
   constructor(private readonly path: () => string) {}
 
   write(text: string): Promise<void> {
-    const run = async () => {
+    return this.enqueue(async () => {
       const target = this.path();
       await fsp.mkdir(dirname(target), { recursive: true });
       const temp = `${target}.${process.pid}.${++this.counter}.tmp`;
@@ -33,7 +34,22 @@ export class OrderedAtomicWriter {
         await fsp.rm(temp, { force: true });
         throw err;
       }
-    };
+    });
+  }
+
+  /** Moves the document aside under a suffix (replacing an older one), in order with the writes. */
+  moveAside(suffix: string): Promise<void> {
+    return this.enqueue(async () => {
+      const target = this.path();
+      try {
+        await fsp.rename(target, target + suffix);
+      } catch (err) {
+        if ((err as NodeJS.ErrnoException).code !== 'ENOENT') throw err;
+      }
+    });
+  }
+
+  private enqueue(run: () => Promise<void>): Promise<void> {
     const next = this.queue.then(run, run);
     this.queue = next.catch(() => undefined);
     return next;
@@ -105,6 +121,14 @@ export function registerOperations(registry: BridgeRegistry, host: HostServices)
       // Answer first: the page goes away with the program.
       setTimeout(() => void host.quit(), 0);
     },
+  });
+  registry.register('app.systemInfo', {
+    args: argsOf<'app.systemInfo'>(none),
+    run: async () => ({
+      mac: await readHardwareAddress().catch(() => null),
+      processorArch: systemFacts.processorArch,
+      ...readSystemFacts(),
+    }),
   });
   registry.register('app.openExternal', {
     args: argsOf<'app.openExternal'>(z.object({ url: z.string().max(8192) })),
@@ -180,6 +204,10 @@ export function registerOperations(registry: BridgeRegistry, host: HostServices)
       return { windowId: opened.id };
     },
   });
+  registry.register('window.closeOthers', {
+    args: argsOf<'window.closeOthers'>(none),
+    run: (_a, { window }) => host.windows.closeOthers(window),
+  });
   registry.register('window.openDevTools', {
     args: argsOf<'window.openDevTools'>(none),
     run: (_a, { window }) => host.windows.openDevTools(window),
@@ -195,6 +223,11 @@ export function registerOperations(registry: BridgeRegistry, host: HostServices)
     run: ({ text }) => settingsWriter.write(text),
   });
 
+  registry.register('settings.moveAside', {
+    args: argsOf<'settings.moveAside'>(none),
+    run: () => settingsWriter.moveAside('.corrupt'),
+  });
+
   // cookies
   const cookieName = z
     .string()
@@ -206,8 +239,8 @@ export function registerOperations(registry: BridgeRegistry, host: HostServices)
     run: ({ name }) => host.cookies.get(name),
   });
   registry.register('cookies.set', {
-    args: argsOf<'cookies.set'>(z.object({ name: cookieName, value: z.string().max(4096) })),
-    run: ({ name, value }) => host.cookies.set(name, value),
+    args: argsOf<'cookies.set'>(z.object({ name: cookieName, value: z.string().max(4096), expires: z.number().finite().optional() })),
+    run: ({ name, value, expires }) => host.cookies.set(name, value, expires),
   });
   registry.register('cookies.remove', {
     args: argsOf<'cookies.remove'>(z.object({ name: cookieName })),
@@ -273,7 +306,7 @@ export function registerOperations(registry: BridgeRegistry, host: HostServices)
   // window capture
   registry.register('capture.take', {
     args: argsOf<'capture.take'>(none),
-    run: async (_a, { window }) => captures.add(window.key.split(':')[0]!, await window.capturePng()),
+    run: async (_a, { window }) => captures.add(window.id, await window.capturePng()),
   });
   registry.register('capture.write', {
     args: argsOf<'capture.write'>(

@@ -32,6 +32,8 @@ export interface HostSettings {
   developerTools: boolean;
   /** Test only: a loopback DevTools endpoint on this port for end-to-end tests; 0 keeps it closed. */
   testDebuggingPort: number;
+  /** Test only: lets the updater fetch its feed and installer over plain http from loopback. */
+  testUpdaterLoopback: boolean;
 }
 
 export const settingsFile = fileURLToPath(new URL('../../../config/settings.json', import.meta.url));

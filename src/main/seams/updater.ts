@@ -1,15 +1,43 @@
-/**
- * The application updater. Until the updater is built the requests are accepted and do
- * nothing: no update is ever found, so the interface never shows a download.
- */
+import { join } from 'node:path';
+import { Updater as FeedUpdater, type UpdaterNotice } from '../update/updater.js';
+import { platformInstaller } from '../update/install.js';
+
+/** The application updater as the bridge operations reach it. */
 export interface Updater {
   check(feedUrl: string): void;
   cancel(): void;
   installNow(): void;
 }
 
-export const noUpdater: Updater = {
-  check() {},
-  cancel() {},
-  installNow() {},
-};
+export interface RunUpdaterOptions {
+  currentVersion: string;
+  emptyFeedUrl: string;
+  allowLoopbackHttp: boolean;
+  userDataDir: string;
+  send(notice: UpdaterNotice): void;
+  log: { info(...v: unknown[]): void; error(...v: unknown[]): void };
+  quit(): Promise<void>;
+  classLeft(): Promise<void>;
+}
+
+/** The updater of this run, fed from a static feed; notices go to the current main window. */
+export function createRunUpdater(o: RunUpdaterOptions): Updater {
+  const updater = new FeedUpdater({
+    currentVersion: o.currentVersion,
+    emptyFeedUrl: o.emptyFeedUrl,
+    allowLoopbackHttp: o.allowLoopbackHttp,
+    downloadFolder: join(o.userDataDir, 'updates'),
+    fetch,
+    send: o.send,
+    log: o.log,
+    // Linux has no installer format of its own here: an update there reports an error status.
+    install: platformInstaller(process.platform, undefined),
+    quit: o.quit,
+    classLeft: o.classLeft,
+  });
+  return {
+    check: (feedUrl) => void updater.check(feedUrl),
+    cancel: () => updater.cancel(),
+    installNow: () => void updater.installNow(),
+  };
+}

@@ -25,9 +25,13 @@ interface ContextInfo {
   isDefault: boolean;
 }
 
-/** The page-level shortcuts: a listener in the top frame hands matching keys to the host. */
+/**
+ * The page-level shortcuts: a listener in the top frame hands the program's keys to the
+ * host. Without the developer setting it also keeps the browser's own developer-tools keys.
+ */
 export const SHORTCUT_BINDING = '__quovaShortcut';
-const SHORTCUT_SCRIPT = `(() => {
+function shortcutScript(developerTools: boolean): string {
+  return `(() => {
   if (window.top !== window) return;
   addEventListener('keydown', (e) => {
     const mod = e.ctrlKey || e.metaKey;
@@ -36,13 +40,25 @@ const SHORTCUT_SCRIPT = `(() => {
     if (mod && e.altKey && key === 'k') name = 'devtools-main';
     else if (mod && e.altKey && key === 'd') name = 'devtools-opened';
     else if (mod && !e.altKey && !e.shiftKey && key === 'r') name = 'reload';
-    else if (e.key === 'F12' || (mod && e.shiftKey && ['i', 'j', 'c'].includes(key))) name = 'devtools-native';
+    else if (${!developerTools} && (e.key === 'F12' || (mod && e.shiftKey && ['i', 'j', 'c'].includes(key)))) {
+      e.preventDefault();
+      e.stopImmediatePropagation();
+      return;
+    }
     if (!name || typeof window.${SHORTCUT_BINDING} !== 'function') return;
     e.preventDefault();
     e.stopImmediatePropagation();
     window.${SHORTCUT_BINDING}(name);
   }, true);
 })();`;
+}
+
+export function parseHexColor(color: string): { r: number; g: number; b: number } | undefined {
+  const m = /^#([0-9a-f]{3}|[0-9a-f]{6})$/i.exec(color.trim());
+  if (!m) return undefined;
+  const hex = m[1]!.length === 3 ? [...m[1]!].map((c) => c + c).join('') : m[1]!;
+  return { r: parseInt(hex.slice(0, 2), 16), g: parseInt(hex.slice(2, 4), 16), b: parseInt(hex.slice(4, 6), 16) };
+}
 
 export interface AppWindowEvents {
   binding: [BindingCall];
@@ -65,18 +81,21 @@ export class AppWindow extends EventEmitter<AppWindowEvents> implements HostWind
   private resizable = true;
   private maximizable = true;
   private _closed = false;
+  /** Whether the page now shown may receive host events; set by the window's owner. */
+  acceptsEvents: (origin: string) => boolean = () => false;
 
   private constructor(
     readonly id: string,
     readonly kind: WindowKind,
     readonly page: Page,
-    private readonly defaultFont: string,
+    private readonly developerTools: boolean,
+    private readonly defaultFont = 'Microsoft YaHei',
   ) {
     super();
   }
 
-  static async attach(id: string, kind: WindowKind, page: Page, defaultFont = 'Microsoft YaHei'): Promise<AppWindow> {
-    const w = new AppWindow(id, kind, page, defaultFont);
+  static async attach(id: string, kind: WindowKind, page: Page, developerTools: boolean): Promise<AppWindow> {
+    const w = new AppWindow(id, kind, page, developerTools);
     await w.init();
     return w;
   }
@@ -128,7 +147,7 @@ export class AppWindow extends EventEmitter<AppWindowEvents> implements HostWind
     if (this.kind !== 'address') {
       await s.send('Runtime.addBinding', { name: BRIDGE_BINDING });
       await s.send('Runtime.addBinding', { name: SHORTCUT_BINDING });
-      await s.send('Page.addScriptToEvaluateOnNewDocument', { source: SHORTCUT_SCRIPT });
+      await s.send('Page.addScriptToEvaluateOnNewDocument', { source: shortcutScript(this.developerTools) });
     }
     this.windowId = (await s.send('Browser.getWindowForTarget')).windowId;
   }
@@ -165,6 +184,8 @@ export class AppWindow extends EventEmitter<AppWindowEvents> implements HostWind
   }
 
   send<E extends BridgeEvent>(event: E, data: BridgeEvents[E]): void {
+    // An event never reaches a page the window navigated to outside the interface.
+    if (!this.acceptsEvents(this.topOrigin())) return;
     void this.deliver({ kind: 'event', event, data });
   }
 
@@ -251,6 +272,20 @@ export class AppWindow extends EventEmitter<AppWindowEvents> implements HostWind
   async close(): Promise<void> {
     if (this._closed) return;
     await this.page.close().catch(() => undefined);
+  }
+
+  /** The colour the window shows before and behind its page ("#rgb" or "#rrggbb"); others are ignored. */
+  async setBackgroundColor(color: string): Promise<void> {
+    const rgb = parseHexColor(color);
+    if (!rgb) return;
+    await this.session.send('Emulation.setDefaultBackgroundColorOverride', { color: { ...rgb, a: 1 } });
+  }
+
+  /** Opens the browser's developer tools beside this window (its own F12 key, sent by the host). */
+  async openDevTools(): Promise<void> {
+    const key = { key: 'F12', code: 'F12', windowsVirtualKeyCode: 123, nativeVirtualKeyCode: 123 };
+    await this.session.send('Input.dispatchKeyEvent', { type: 'rawKeyDown', ...key });
+    await this.session.send('Input.dispatchKeyEvent', { type: 'keyUp', ...key });
   }
 
   async capturePng(): Promise<{ png: Uint8Array; width: number; height: number }> {

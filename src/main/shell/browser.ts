@@ -48,7 +48,6 @@ export function findBrowser(setting: string, path = process.env.PATH ?? ''): str
 export interface ShellOptions {
   browserPath: string;
   profileDir: string;
-  developerTools: boolean;
   /** Test only: opens a loopback DevTools endpoint on this port. */
   testDebuggingPort: number;
   env?: NodeJS.ProcessEnv;
@@ -62,7 +61,8 @@ function blankAddress(marker: string): string {
 /** The flags of every browser start of the program (the first and the ones that open further windows). */
 function sharedFlags(o: ShellOptions): string[] {
   const flags = [`--user-data-dir=${o.profileDir}`];
-  if (process.getuid?.() === 0) flags.push('--no-sandbox');
+  // As root Chromium runs only without its sandbox; --test-type keeps its warning bar off the page.
+  if (process.getuid?.() === 0) flags.push('--no-sandbox', '--test-type');
   return flags;
 }
 
@@ -91,7 +91,6 @@ export class Shell {
       '--no-default-browser-check',
       `--app=${blankAddress('quova-window-0')}`,
     ];
-    if (o.developerTools) args.push('--auto-open-devtools-for-tabs');
     if (o.testDebuggingPort > 0) {
       args.push(`--remote-debugging-port=${o.testDebuggingPort}`, '--remote-debugging-address=127.0.0.1');
     }

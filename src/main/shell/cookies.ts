@@ -20,7 +20,8 @@ export function browserCookieStore(browser: Browser, now: () => number = Date.no
           c.session || c.expires < 0 ? { name: c.name, value: c.value } : { name: c.name, value: c.value, expires: c.expires },
         );
     },
-    async set(name, value) {
+    async set(name, value, expires) {
+      const latest = Math.floor(now() / 1000) + COOKIE_DAYS * 24 * 3600;
       await browser.setCookie({
         name,
         value,
@@ -28,7 +29,8 @@ export function browserCookieStore(browser: Browser, now: () => number = Date.no
         path: '/',
         httpOnly: true,
         sameSite: 'Strict',
-        expires: Math.floor(now() / 1000) + COOKIE_DAYS * 24 * 3600,
+        // Never longer than the 30 days of a sign-in.
+        expires: expires === undefined ? latest : Math.min(Math.floor(expires), latest),
       });
     },
     async remove(name) {

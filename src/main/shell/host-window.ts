@@ -23,6 +23,8 @@ export interface HostWindow {
   focus(): Promise<void>;
   reload(): Promise<void>;
   close(): Promise<void>;
+  /** Opens the developer tools beside the window. */
+  openDevTools(): Promise<void>;
   /** The page as a PNG picture. */
   capturePng(): Promise<{ png: Uint8Array; width: number; height: number }>;
 }

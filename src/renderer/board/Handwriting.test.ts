@@ -503,6 +503,23 @@ describe('shape editing', () => {
     ]);
   });
 
+  it('a press while a shape is open confirms it through the host and begins the tool chosen before', () => {
+    extendBoard({ ShapeElement: TestShape });
+    const board = makeBoard();
+    board.onDownEvent = () => board.confirmShape();
+    board.setEraser({ status: true, width: 40 });
+    board.setShapePen('circle');
+    stroke(board, 1, [
+      [10, 10],
+      [50, 50],
+    ]);
+    const shape = board.ele!;
+    board.drawBegin(ptr(2, 200, 200));
+    expect(shape.isFinish()).toBe(true);
+    expect(board.ele).toBeInstanceOf(EraserStroke);
+    expect(board.eles).toEqual([shape, board.ele]);
+  });
+
   it('cancelling removes the shape and returns to the tool chosen before', () => {
     extendBoard({ ShapeElement: TestShape });
     const board = makeBoard();

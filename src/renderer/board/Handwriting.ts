@@ -1,4 +1,6 @@
 import { logger } from '@/shell/logger';
+import { getDeskPath } from '@/shell/class-data-store';
+import { aggregationLogger } from '@/shell/reporting';
 import { platform } from '@/platform';
 import { BRUSH_PICTURE_1, BRUSH_PICTURE_2, type BrushPicture } from './brushes';
 import {
@@ -120,8 +122,8 @@ export class Handwriting {
   boardEraserStatus = false;
   status: BoardStatus = 'pen';
   disabled = true;
-  /** The user's desktop folder; the picture export resolves its folder through the host. */
-  deskPath = '';
+  /** The user's desktop folder (the picture export writes through the host's export root). */
+  deskPath = getDeskPath() ?? '';
   win: Window = window;
   eles: Slot[] = [];
   historyIndex = -1;
@@ -153,6 +155,7 @@ export class Handwriting {
   /** The element this gesture's first touch added; the palm eraser may discard only that one. */
   private gestureElement: ElementBase | null = null;
   private stopped = false;
+  private idleCapture = false;
   private readonly snapshots = new ReplaySnapshots();
   /** Set while the finished-ink canvas shows exactly a replay of slots 0..position of `eles`. */
   private exactAt: { list: Slot[]; position: number } | null = null;
@@ -171,6 +174,8 @@ export class Handwriting {
     this.ctx = context(canv);
     this.ctxTemp = context(canvTemp);
     this.toolContainer = document.getElementById(toolContainerId);
+    // Input reaches the finished-ink canvas through the live canvas above it.
+    canvTemp.style.pointerEvents = 'none';
     this.listeners = [
       ['pointerdown', (e) => this.drawBegin(e)],
       ['pointermove', (e) => this.drawing(e), { passive: true }],
@@ -185,8 +190,7 @@ export class Handwriting {
   resetSize(size: ScreenSize): void {
     this.screenSize = { width: size.width, height: size.height };
     const msg = `画布resetsize,屏幕宽度:${size.width},屏幕高度:${size.height},画布宽度:${this.canv.width}, 画布高度:${this.canv.height}`;
-    logger.info(msg);
-    boardExtensions.sendAggregatedLog?.({ level: 'info', msg });
+    aggregationLogger({ level: 'info', msg });
     this.setScale(this.scale);
   }
 
@@ -206,6 +210,8 @@ export class Handwriting {
       ctx.setTransform(g, 0, 0, g, 0, 0);
       ctx.imageSmoothingEnabled = false;
     }
+    // Copies made at another zoom or size no longer match a replay.
+    this.snapshots.clear();
     this.exactAt = null;
   }
 
@@ -401,8 +407,10 @@ export class Handwriting {
       const hit = this.eles[i];
       if (!hit || !hit.hitTest(first)) continue;
       let removed = -1;
-      if (this.status !== 'quovaPen') {
-        removed = this.eles.length - 1;
+      // Only the element this press began is dropped, never an older one (in star status the press began none).
+      const last = this.eles.length - 1;
+      if (this.status !== 'quovaPen' && this.gestureElement && this.eles[last] === this.gestureElement) {
+        removed = last;
         this.popElement();
       }
       this.gestureElement = null;
@@ -603,9 +611,13 @@ export class Handwriting {
    * finished-ink canvas, so ink lands under the pen whatever the pan offset of its container.
    */
   pointTransLate(event: BoardPointer): TouchRecord {
+    return rules.centroid(this.touches, event.pointerId, this.boardPoint(event.clientX, event.clientY));
+  }
+
+  /** A window position in board units: relative to the finished-ink canvas, divided by the scale. */
+  boardPoint(clientX: number, clientY: number): { x: number; y: number } {
     const rect = this.canv.getBoundingClientRect();
-    const p = { x: (event.clientX - rect.left) / this.scale, y: (event.clientY - rect.top) / this.scale };
-    return rules.centroid(this.touches, event.pointerId, p);
+    return { x: (clientX - rect.left) / this.scale, y: (clientY - rect.top) / this.scale };
   }
 
   shapeEnd(): false | void {
@@ -742,6 +754,28 @@ export class Handwriting {
     const next = exact && exact.list === this.eles ? exact.position + 1 : -2;
     this.exactAt =
       next >= 0 && this.eles[next] === ele && this.historyIndex === next && !missedBrush(ele) ? { list: this.eles, position: next } : null;
+    if (this.exactAt) this.captureWhenIdle();
+  }
+
+  /**
+   * While the canvas shows what a replay would, a copy of it can serve later undo steps.
+   * The copy is made when the page is idle, not inside a render pass, and only when the
+   * nearest copy lies a whole interval back.
+   */
+  private captureWhenIdle(): void {
+    if (this.idleCapture) return;
+    this.idleCapture = true;
+    const run = () => {
+      this.idleCapture = false;
+      const state = this.exactAt;
+      if (this.stopped || !state || state.list !== this.eles || state.position < 0) return;
+      const nearest = this.snapshots.nearest(state.position);
+      if (nearest && state.position - nearest.position < this.snapshots.interval) return;
+      this.snapshots.use(this.eles, this.canv.width, this.canv.height);
+      this.snapshots.capture(state.position, this.canv);
+    };
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: 1000 });
+    else setTimeout(run, 0);
   }
 
   /** A stroke drawn before its brush was ready is drawn again once it is. */
@@ -857,6 +891,15 @@ export class Handwriting {
       copyPixels(snap.canvas, this.canv);
       start = snap.position + 1;
     } else this.clear();
+    // Nothing before the last clearing shows, so the replay may start there.
+    for (let i = target; i >= start; i--) {
+      if (this.eles[i] instanceof ClearCanvasElement && this.eles[i]!.isFinish()) {
+        if (this.eles.slice(start, i).some((e) => e && !e.isFinish())) break;
+        this.clear();
+        start = i + 1;
+        break;
+      }
+    }
     let clean = true;
     for (let i = start; i <= target; i++) {
       const ele = this.eles[i];

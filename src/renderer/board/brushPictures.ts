@@ -59,9 +59,7 @@ export function makeBrushPicture2(): PixelPicture {
 
 /** Sets every pixel's red, green and blue to the colour ("#" and six hexadecimal digits), keeping its alpha. */
 export function recolour(source: PixelPicture, color: string): PixelPicture {
-  const r = parseInt(color.slice(1, 3), 16) || 0;
-  const g = parseInt(color.slice(3, 5), 16) || 0;
-  const b = parseInt(color.slice(5, 7), 16) || 0;
+  const [r, g, b] = [1, 3, 5].map((i) => parseInt(color.slice(i, i + 2), 16) || 0);
   const data = new Uint8ClampedArray(source.data);
   for (let i = 0; i < data.length; i += 4) {
     data[i] = r;

@@ -21,6 +21,22 @@ function source(picture: BrushPicture): PixelPicture {
   return p;
 }
 
+let colorProbe: CanvasRenderingContext2D | null | undefined;
+
+/**
+ * The colour as "#" and six hexadecimal digits. Hosts may pass any canvas colour text (a
+ * board layer's default pen is "red"); the drawing surface tells its hexadecimal form.
+ */
+export function hexColor(color: string): string {
+  if (/^#[0-9a-f]{6}$/i.test(color)) return color.toLowerCase();
+  colorProbe ??= typeof document === 'undefined' ? null : document.createElement('canvas').getContext('2d');
+  if (!colorProbe) return color.toLowerCase();
+  colorProbe.fillStyle = '#000000';
+  colorProbe.fillStyle = color;
+  const normal = String(colorProbe.fillStyle);
+  return /^#[0-9a-f]{6}$/i.test(normal) ? normal.toLowerCase() : '#000000';
+}
+
 async function decode(p: PixelPicture): Promise<BrushImage> {
   const data = new ImageData(new Uint8ClampedArray(p.data), p.width, p.height);
   if (typeof createImageBitmap === 'function') return createImageBitmap(data);
@@ -40,12 +56,13 @@ async function decode(p: PixelPicture): Promise<BrushImage> {
  * image is there at once when it was prepared before, else `ready` settles with it.
  */
 export function requestBrush(picture: BrushPicture, color: string): Entry {
-  const key = `${picture} ${color.toLowerCase()}`;
+  const hex = hexColor(color);
+  const key = `${picture} ${hex}`;
   let entry = recoloured.get(key);
   if (!entry) {
     const made: Entry = {
       ready: Promise.resolve()
-        .then(() => decode(recolour(source(picture), color)))
+        .then(() => decode(recolour(source(picture), hex)))
         .then((image) => (made.image = image)),
     };
     made.ready.catch(() => recoloured.delete(key));

@@ -92,8 +92,6 @@ export interface BoardExtensions {
   TriangleRuler?: new () => TriangleTool;
   Compass?: new () => CompassTool;
   exporter?: BoardExporter;
-  /** The log-service client's aggregated logging, for the board's size record. */
-  sendAggregatedLog?: (record: { level: string; msg: string }) => void;
 }
 
 export const boardExtensions: BoardExtensions = {};

@@ -1,7 +1,11 @@
 // Development page: one board full screen, with a few buttons to try it by hand.
 // Not part of the product build; the board benchmark drives it too.
+import { FakePlatform } from '@/platform/fake';
+import { createBench } from './benchHarness';
 import { mountBoard } from './mountBoard';
 
+// No host here: captures and logs go to the in-memory fake.
+new FakePlatform().install();
 const mounted = mountBoard();
 const { board } = mounted;
 board.setStyle({ thickness: 4, color: '#ffffff', type: 1 });
@@ -34,4 +38,4 @@ document.getElementById('tools')!.addEventListener('click', (e) => {
   const act = (e.target as HTMLElement).dataset.act;
   if (act) actions[act]?.();
 });
-(window as unknown as { board: unknown }).board = { mounted, board };
+Object.assign(window, { board: { mounted, board, bench: createBench(board) } });
