@@ -1,7 +1,8 @@
 import type { App } from 'vue';
 import ElementPlus from 'element-plus';
 import 'element-plus/dist/index.css';
-import { message } from './message';
+import { message, setToastSink } from './message';
+import { showKitToast } from './kit-toasts';
 import { ConfirmDialog } from './confirm-dialog';
 import { filters, type Filters } from './filters';
 import { clipboardDirective } from './clipboard-directive';
@@ -13,9 +14,11 @@ import RefreshButton from './components/RefreshButton.vue';
 import MbModal from './components/MbModal.vue';
 import DefaultPage from './components/DefaultPage.vue';
 import VTouch from './components/VTouch.vue';
+import closePicture from './pictures/close.svg';
+import tipPicture from './pictures/tip.svg';
 
 /** The window's one confirm dialog. */
-export const confirm = new ConfirmDialog();
+export const confirm = new ConfirmDialog({ img_url: tipPicture, close_url: closePicture });
 
 export interface GlobalMembers {
   /** The application event hub shared by every component of the window. */
@@ -36,6 +39,7 @@ declare module 'vue' {
 /** What every screen may use without naming it, installed once per window before the mount. */
 export function installGlobals(app: App, members: GlobalMembers): void {
   app.use(ElementPlus);
+  setToastSink(showKitToast);
   app.directive('clipboard', clipboardDirective);
   const props = app.config.globalProperties as Record<string, unknown>;
   props.$eventHub = members.eventHub;

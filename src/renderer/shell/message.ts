@@ -1,14 +1,15 @@
 /**
- * Short toasts at the top of the window. This is the interface every screen calls;
- * the toast component behind it lives with the toast and dialog code.
+ * Short success, warning and error messages. This is the interface every screen and client
+ * calls; start-up points it at the control kit's message boxes (`kit-toasts.ts`).
  */
 export type ToastKind = 'success' | 'warning' | 'error';
 
 type ToastSink = (kind: ToastKind, text: string) => void;
 
+// Until start-up installs the message boxes, a message still reaches the console.
 let sink: ToastSink = (kind, text) => console.log(`[toast ${kind}] ${text}`);
 
-/** Where toasts go; the toast component installs itself here at start-up, tests install a recorder. */
+/** Where messages go; start-up installs the kit's message boxes here, tests install a recorder. */
 export function setToastSink(next: ToastSink): void {
   sink = next;
 }
