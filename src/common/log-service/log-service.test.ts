@@ -1,3 +1,5 @@
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startFakeServices, type FakeServices } from '../../../e2e/services/index.js';
 import { AliLogTracker, LogServiceClient, byteLength, getParamOs, timeText, type LogEnvironment } from './index.js';
@@ -114,6 +116,19 @@ describe('AliLogTracker', () => {
     expect(Object.keys(record).sort()).toEqual(['t', 'x']);
     await tracker.aggregationLogger(record);
     expect(lines.some((l) => l.startsWith('err from AliLogTracker'))).toBe(true);
+  });
+
+  it('gives up on a log service that does not answer within its time-out', async () => {
+    const silent = createServer(() => undefined);
+    await new Promise<void>((r) => silent.listen(0, '127.0.0.1', () => r()));
+    const lines: string[] = [];
+    const address = `http://127.0.0.1:${(silent.address() as AddressInfo).port}/logstores/za_zevuzaduze_zav_uri/track`;
+    const tracker = new AliLogTracker({ ...settings(), host: address }, env({}, lines));
+    await tracker.ready;
+    await tracker.aggregationLogger({ msg: 'late' });
+    expect(lines.filter((l) => l.startsWith('err from AliLogTracker'))).toHaveLength(1);
+    silent.closeAllConnections();
+    silent.close();
   });
 
   it('never sends planted secrets', async () => {

@@ -33,8 +33,11 @@ export class WindowBridge {
 
   /** Back to the sign-in size: out of full screen and maximised, 340 x 486, centred, fixed. */
   static async toSmall(): Promise<void> {
-    const { state } = await platform().call('window.getBounds', {});
-    if (state === 'fullscreen' || state === 'maximized') await platform().call('window.setState', { state: 'normal' });
+    // Leaving full screen may land in the maximised state the window had before it.
+    if ((await platform().call('window.getBounds', {})).state === 'fullscreen')
+      await platform().call('window.setState', { state: 'normal' });
+    if ((await platform().call('window.getBounds', {})).state === 'maximized')
+      await platform().call('window.setState', { state: 'normal' });
     await WindowBridge.changeSize(WindowBridge.smallWidth, WindowBridge.smallHeight);
     await platform().call('window.setResizable', { resizable: false, maximizable: false });
   }
