@@ -204,16 +204,31 @@ export class AppWindow extends EventEmitter<AppWindowEvents> implements HostWind
     await this.session.send('Browser.setWindowBounds', { windowId: this.windowId, bounds });
   }
 
+  /**
+   * Brings the window to the normal state and waits until it holds: a window leaving full
+   * screen first returns to the state it had before (often maximised), a moment later.
+   */
+  private async toNormal(): Promise<void> {
+    for (let i = 0; i < 20; i++) {
+      if ((await this.getBounds()).state === 'normal') {
+        await new Promise((r) => setTimeout(r, 50));
+        if ((await this.getBounds()).state === 'normal') return;
+      }
+      await this.setBounds({ windowState: 'normal' });
+      await new Promise((r) => setTimeout(r, 50));
+    }
+  }
+
   async setState(state: WindowState): Promise<void> {
     const current = (await this.getBounds()).state;
     if (state === 'maximized' && !this.maximizable) return;
     // A window must be normal before it takes another state or a size.
-    if (current !== 'normal' && current !== state) await this.setBounds({ windowState: 'normal' });
-    if (state !== 'normal' || current !== 'normal') await this.setBounds({ windowState: state });
+    if (current !== 'normal' && current !== state) await this.toNormal();
+    if (state !== 'normal' && current !== state) await this.setBounds({ windowState: state });
   }
 
   async setSize(width: number, height: number): Promise<void> {
-    if ((await this.getBounds()).state !== 'normal') await this.setBounds({ windowState: 'normal' });
+    await this.toNormal();
     await this.setBounds({ width: Math.round(width), height: Math.round(height) });
   }
 

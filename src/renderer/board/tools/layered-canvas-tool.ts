@@ -20,28 +20,24 @@ export abstract class LayeredCanvasTool<Circle = unknown> extends ToolBase {
 
   init(owner: ToolOwner): void {
     const container = this.attach(owner);
-    const canvas = document.createElement('canvas');
-    canvas.style.pointerEvents = 'none';
-    canvas.style.touchAction = 'none';
-    canvas.style.zIndex = '900';
-    container.appendChild(canvas);
-    this.canv = canvas;
-    this.listenPointer(canvas);
-    this.ctx = canvas.getContext('2d')!;
-    canvas.style.position = 'absolute';
-
-    const layer = document.createElement('div');
-    layer.style.pointerEvents = 'none';
-    layer.style.touchAction = 'none';
-    layer.style.zIndex = '950';
-    container.appendChild(layer);
-    this.div = layer;
-    this.listenPointer(layer);
-    layer.style.position = 'absolute';
+    this.canv = this.addLayer(container, document.createElement('canvas'), '900');
+    this.ctx = this.canv.getContext('2d')!;
+    this.div = this.addLayer(container, document.createElement('div'), '950');
 
     this.offsetLeft = 0;
     this.offsetTop = 0;
     this.move(0, 0);
+  }
+
+  /** Adds one absolutely placed layer that passes the pointer on until a hit area takes it. */
+  private addLayer<T extends HTMLElement>(container: HTMLElement, layer: T, zIndex: string): T {
+    layer.style.pointerEvents = 'none';
+    layer.style.touchAction = 'none';
+    layer.style.zIndex = zIndex;
+    layer.style.position = 'absolute';
+    container.appendChild(layer);
+    this.listenPointer(layer);
+    return layer;
   }
 
   private listenPointer(target: HTMLElement): void {
