@@ -4,6 +4,7 @@ import { spawn } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import { startFakeServices } from './services/index.js';
 import { hostEntry, pinnedNode, servicesEnv } from './support/program.js';
+import { startDisplay, type Display } from './support/display.js';
 
 // The demo: the fake services on fixed loopback ports and the program against them,
 // with its own user-data folder under .demo/ so the machine's real one is left alone.
@@ -15,6 +16,13 @@ console.log(
   Object.fromEntries((['api', 'gateway', 'files', 'logs', 'analytics'] as const).map((n) => [n, services.url(n)])),
 );
 
+// A machine without a desktop (a server, a CI box) gets a virtual one, so the program still runs.
+let display: Display | undefined;
+if (process.platform === 'linux' && !process.env.DISPLAY && !process.env.WAYLAND_DISPLAY) {
+  display = await startDisplay();
+  console.log(`no desktop here: the program runs on the virtual display ${display.display}`);
+}
+
 const demoHome = fileURLToPath(new URL('../.demo/', import.meta.url));
 mkdirSync(demoHome, { recursive: true });
 const host = spawn(pinnedNode(), [hostEntry], {
@@ -24,11 +32,13 @@ const host = spawn(pinnedNode(), [hostEntry], {
     ...servicesEnv(services),
     QUOVA_USER_DATA_DIR: join(demoHome, 'user-data'),
     XDG_CONFIG_HOME: join(demoHome, 'config'),
+    ...(display ? { DISPLAY: display.display } : {}),
   },
 });
 
 const stop = async (code: number) => {
   await services.stop();
+  await display?.stop();
   process.exit(code);
 };
 host.on('exit', (code) => void stop(code ?? 0));
