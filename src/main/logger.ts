@@ -7,8 +7,8 @@ import { redact } from '../common/redact.js';
 export const LOG_LEVELS: LogLevel[] = ['error', 'warn', 'info', 'verbose', 'debug', 'silly'];
 export const LOG_FILE_LIMIT = 20971520;
 export const HOST_LOG_FILE = 'log.log';
-/** Files the interface may write through the bridge. */
-export const INTERFACE_LOG_FILES = ['edit-courseware.log'];
+/** Files the interface may write through the bridge: its own log, and the facility's default before start-up names it. */
+export const INTERFACE_LOG_FILES = ['edit-courseware.log', 'renderer.log'];
 
 export type LogMethods = Record<LogLevel, (...values: unknown[]) => void>;
 

@@ -2,8 +2,11 @@ import { redact } from '@common/redact';
 import type { LogLevel } from '@common/bridge';
 import { platform } from '@/platform';
 
-/** The interface's log file; every window writes it once start-up has set the name. */
-let logFileName: string | undefined;
+/** The log facility's own file, used until start-up names the interface's log file. */
+export const DEFAULT_LOG_FILE = 'renderer.log';
+
+/** The interface's log file; every window writes "edit-courseware.log" once start-up has set the name. */
+let logFileName: string | undefined = DEFAULT_LOG_FILE;
 
 export function setLogFileName(name: string): void {
   logFileName = name;

@@ -109,7 +109,7 @@ describe('pictures of pages', () => {
   it('fails without a cause for a page with neither capture nor thumbnail, touching nothing', async () => {
     const r = await picture((d, f) => exporter.saveImage('p4', null, 'L', '4', d, f));
     expect(r).toEqual({ fail: undefined, failed: true });
-    expect(fake.calls).toEqual([]);
+    expect(fake.calls.filter((c) => c.op !== 'log.write')).toEqual([]);
   });
 
   it('reports a folder that cannot be made', async () => {
