@@ -2,7 +2,10 @@ import { createApp, type App } from 'vue';
 import 'animate.css/animate.compat.css';
 import './styles/reset.css';
 import './styles/controls.css';
-import type { StartInfo } from '@common/bridge';
+import { serverAddresses, type StartInfo } from '@common/bridge';
+import { setServerAddresses } from '@/api/servers';
+import { setApiSeams } from '@/api/seams';
+import { createStoreGatewayClient, installGatewayClient } from '@/api/gateway';
 import { createAppStore } from '@/store';
 import AppRoot from '@/App.vue';
 import { putDeskPath } from './class-data-store';
@@ -61,15 +64,21 @@ export async function startInterface(mountPoint: string | Element = '#app'): Pro
   const app = createApp(AppRoot);
   app.config.errorHandler = frameworkErrorHandler;
 
-  // 9. The window bridge, toasts, transport and clients are made by their modules as the route table imports them.
-  // 10. The screens are defined by the route table's imports; the central store is built.
-  const store = createAppStore();
+  // 9. The window bridge, toasts, transport and clients are made by their modules as the route table imports them;
+  // the transport learns the server addresses.
+  const servers = serverAddresses(info.config);
+  setServerAddresses(servers);
+  // 10. The screens are defined by the route table's imports; the central store is built, and the gateway client over it.
+  const store = createAppStore({ appVersion: info.published.client_version });
+  installGatewayClient(createStoreGatewayClient(store, servers));
 
   // 11. From here on the interface log writes its own file.
   setLogFileName(INTERFACE_LOG_FILE);
 
   // 12. The router over the route table.
   const router = createAppRouter();
+  // The clients lead to screens through this router; identity lists travel in history state, never in the address.
+  setApiSeams({ navigate: (to) => router.push(typeof to === 'string' ? to : { name: to.name, state: to.state }) });
 
   // 13. The confirm dialog comes with the globals module; the router's guard.
   installGuard(router);

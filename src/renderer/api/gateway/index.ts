@@ -36,3 +36,14 @@ export function gatewaySettings(servers: ServerAddresses): GatewaySettings {
 export function createStoreGatewayClient(store: AppStore, servers: ServerAddresses): GatewayApi {
   return createGatewayClient(gatewaySettings(servers), () => store.getters.commonArgs as Record<string, unknown>);
 }
+
+let windowClient: GatewayApi | undefined;
+
+/** Start-up keeps the window's one gateway client here; nothing before it has one. */
+export function installGatewayClient(client: GatewayApi): void {
+  windowClient = client;
+}
+
+export function gatewayClient(): GatewayApi | undefined {
+  return windowClient;
+}
