@@ -2,6 +2,7 @@ import { spawn } from 'node:child_process';
 import { accessSync, constants } from 'node:fs';
 import { delimiter, join } from 'node:path';
 import puppeteer, { type Browser, type Page, type Target } from 'puppeteer-core';
+import { resetZoomPreferences } from './zoom-reset.js';
 
 const CANDIDATES =
   process.platform === 'win32'
@@ -77,6 +78,7 @@ export class Shell {
   ) {}
 
   static async launch(o: ShellOptions): Promise<Shell> {
+    await resetZoomPreferences(o.profileDir, (m) => console.warn(m));
     const defaults = (await puppeteer.defaultArgs({ headless: false, userDataDir: o.profileDir })).filter(
       // No automation banner, no extra tab: the windows are the program's own.
       (a) => a !== 'about:blank' && a !== '--enable-automation' && !a.startsWith('--user-data-dir='),
