@@ -209,13 +209,15 @@ export class AppWindow extends EventEmitter<AppWindowEvents> implements HostWind
    * screen first returns to the state it had before (often maximised), a moment later.
    */
   private async toNormal(): Promise<void> {
+    if ((await this.getBounds()).state === 'normal') return;
+    const settle = () => new Promise((r) => setTimeout(r, 50));
     for (let i = 0; i < 20; i++) {
-      if ((await this.getBounds()).state === 'normal') {
-        await new Promise((r) => setTimeout(r, 50));
-        if ((await this.getBounds()).state === 'normal') return;
-      }
       await this.setBounds({ windowState: 'normal' });
-      await new Promise((r) => setTimeout(r, 50));
+      await settle();
+      if ((await this.getBounds()).state !== 'normal') continue;
+      // Still normal a moment later: the window did not fall back to its earlier state.
+      await settle();
+      if ((await this.getBounds()).state === 'normal') return;
     }
   }
 
