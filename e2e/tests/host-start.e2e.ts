@@ -49,15 +49,23 @@ async function waitForPortFree(port: number, timeoutMs = 15000): Promise<void> {
 
 /** A process that holds port 25171; its command line names `name`. */
 async function holdCoursePort(name: string): Promise<ChildProcess> {
-  await waitForPortFree(25171);
-  const child = spawn(process.execPath, ['-e', "require('net').createServer().listen(25171, '127.0.0.1', () => console.log('up'))", name], {
-    stdio: ['ignore', 'pipe', 'ignore'],
-  });
-  await new Promise<void>((resolve, reject) => {
-    child.stdout!.once('data', () => resolve());
-    child.once('exit', () => reject(new Error('the port holder ended')));
-  });
-  return child;
+  // A helper of an earlier test may still be letting the port go: try again a few times.
+  for (let attempt = 1; ; attempt++) {
+    await waitForPortFree(25171);
+    const child = spawn(
+      process.execPath,
+      ['-e', "require('net').createServer().listen(25171, '127.0.0.1', () => console.log('up'))", name],
+      {
+        stdio: ['ignore', 'pipe', 'ignore'],
+      },
+    );
+    const up = await new Promise<boolean>((resolve) => {
+      child.stdout!.once('data', () => resolve(true));
+      child.once('exit', () => resolve(false));
+    });
+    if (up) return child;
+    if (attempt === 5) throw new Error('the port holder could not take port 25171');
+  }
 }
 
 async function userDataWith(files: Record<string, string>): Promise<string> {

@@ -56,6 +56,7 @@ export class HostApp {
   private shell: Shell | undefined;
   private windows: WindowManager | undefined;
   private helpers: Helpers | undefined;
+  private helpersStarting: Promise<Helpers> | undefined;
   private captures: CaptureStore | undefined;
   private pageUrl = '';
   private dataFolder = '';
@@ -173,12 +174,17 @@ export class HostApp {
     } else if (freed.freed) {
       this.logger.info('a stale static server of an earlier run was ended');
     }
-    // 14. Static server, then the unzip worker.
-    this.helpers = await startHelpers({
+    // 14. Static server, then the unzip worker; not at all once the program is quitting, and a quit
+    // that comes meanwhile waits for them, so no helper outlives the program.
+    if (this.quitting) return true;
+    this.helpersStarting = startHelpers({
       dataFolder: this.dataFolder,
       log: (level, ...v) => this.logger[level](...v),
       track: (fields) => void this.tracker.track(fields),
     });
+    this.helpers = await this.helpersStarting;
+    this.helpersStarting = undefined;
+    if (this.quitting) return true;
     if (this.helpers.staticServerPid) {
       await writePidFile(pidFile, { pid: this.helpers.staticServerPid, script: staticScript }).catch((err: unknown) =>
         this.logger.warn('pid file not written', err),
@@ -328,6 +334,7 @@ export class HostApp {
   async quit(code = 0): Promise<void> {
     if (this.quitting) return;
     this.quitting = true;
+    if (this.helpersStarting) this.helpers = await this.helpersStarting.catch(() => this.helpers);
     await this.stopHelpers().catch(() => undefined);
     // Our static server has ended: the next run has nothing of ours to free.
     await fsp.rm(join(this.userDataDir, PID_FILE), { force: true }).catch(() => undefined);
