@@ -72,7 +72,7 @@ export class Compass extends LayeredCanvasTool<ArcElement> {
   override init(owner: ToolOwner): void {
     super.init(owner);
     this.curState = null;
-    const { pictures } = loadPictures(COMPASS_PICTURES);
+    const { pictures, loaded } = loadPictures(COMPASS_PICTURES);
     this.pictures = pictures;
     const container = this.container!;
     this.listen(container, ['pointermove'], (e) => this._handleMove(e));
@@ -84,14 +84,10 @@ export class Compass extends LayeredCanvasTool<ArcElement> {
     });
     this.resize(INITIAL_SIZE.width, INITIAL_SIZE.height);
     this.setTurningPoint(NEEDLE_X, this.canv.height);
-    this.loaded = new Promise<void>((resolve) => {
-      const pencil = pictures.pencilLeg;
-      const paint = () => {
-        if (this.canv.isConnected) this._drawSelf();
-        resolve();
-      };
-      if (isLoaded(pencil)) paint();
-      else pencil.addEventListener('load', paint, { once: true });
+    // The first paint waits for every picture: painting on the pencil leg alone left the other parts out
+    // until the next redraw.
+    this.loaded = loaded.then(() => {
+      if (this.canv.isConnected) this._drawSelf();
     });
   }
 

@@ -35,7 +35,10 @@ export const COMPASS_PICTURES = {
 
 export type Pictures<K extends string> = Record<K, HTMLImageElement>;
 
-/** Starts loading every picture of a set; `loaded` resolves when all have loaded and never when one fails. */
+/**
+ * Starts loading every picture of a set; `loaded` resolves once each has loaded or failed, so a missing
+ * picture leaves a gap in the tool's drawing and never keeps the tool from painting at all.
+ */
 export function loadPictures<K extends string>(urls: Record<K, string>): { pictures: Pictures<K>; loaded: Promise<void> } {
   const pictures = {} as Pictures<K>;
   const waits: Promise<void>[] = [];
@@ -45,6 +48,7 @@ export function loadPictures<K extends string>(urls: Record<K, string>): { pictu
     waits.push(
       new Promise<void>((resolve) => {
         img.addEventListener('load', () => resolve(), { once: true });
+        img.addEventListener('error', () => resolve(), { once: true });
       }),
     );
     img.src = urls[key];
