@@ -103,6 +103,11 @@ async function until<T>(
   }
 }
 
+/** Resolves once nothing listens on the port (a program of an earlier test may still be ending). */
+export async function waitForPortFree(port: number, timeoutMs = 15000): Promise<void> {
+  await until(`port ${port} to be free`, timeoutMs, async () => ((await portTaken(port)) ? undefined : true));
+}
+
 /** Starts the built host against the fake services with a temporary user-data folder. */
 export async function startProgram(opts: ProgramOptions): Promise<Program> {
   const home = opts.userDataDir ? join(opts.userDataDir, '..') : await mkdtemp(join(tmpdir(), 'quova-program-'));
@@ -111,7 +116,7 @@ export async function startProgram(opts: ProgramOptions): Promise<Program> {
   const connect = opts.connect ?? true;
   const port = connect ? await freePort() : 0;
   // The interface origin's port is fixed: wait for a program of an earlier test (or another run) to let it go.
-  if (connect) await until('port 9080 to be free', 60000, async () => ((await portTaken(9080)) ? undefined : true));
+  if (connect) await waitForPortFree(9080, 60000);
   const child = spawn(pinnedNode(), [hostEntry], {
     cwd: repoRoot,
     env: {

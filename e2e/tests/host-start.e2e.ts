@@ -2,12 +2,11 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
-import { createServer } from 'node:net';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, afterEach, beforeAll, expect, it } from 'vitest';
 import { startFakeServices, type FakeServices } from '../services/index.js';
-import { startProgram, type Program } from '../support/program.js';
+import { startProgram, waitForPortFree, type Program } from '../support/program.js';
 
 const staticScript = fileURLToPath(new URL('../../dist/static-server/index.js', import.meta.url));
 
@@ -31,21 +30,6 @@ afterEach(async () => {
 afterAll(async () => {
   await services?.stop();
 });
-
-/** Resolves once nothing listens on the port (an earlier test's helpers may still be ending). */
-async function waitForPortFree(port: number, timeoutMs = 15000): Promise<void> {
-  const end = Date.now() + timeoutMs;
-  for (;;) {
-    const free = await new Promise<boolean>((resolve) => {
-      const probe = createServer();
-      probe.once('error', () => resolve(false));
-      probe.listen(port, '127.0.0.1', () => probe.close(() => resolve(true)));
-    });
-    if (free) return;
-    if (Date.now() > end) throw new Error(`port ${port} stayed in use`);
-    await new Promise((r) => setTimeout(r, 100));
-  }
-}
 
 /** A process that holds port 25171; its command line names `name`. */
 async function holdCoursePort(name: string): Promise<ChildProcess> {
