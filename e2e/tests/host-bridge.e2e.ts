@@ -150,6 +150,8 @@ describe('bridge operations in the real program', () => {
     await page.keyboard.up('Control');
     for (let i = 0; i < 50 && (await page.evaluate('window.marker').catch(() => 1)) === 1; i++) await sleep(100);
     expect(await page.evaluate('window.marker')).toBeUndefined();
+    // The reloaded interface installs its own bridge client while it loads: ask only after that.
+    await page.waitForFunction('document.readyState === "complete"', { timeout: 10000 });
     expect(await rawBridgeCall(page, 'window.openDevTools')).toMatchObject({ ok: false, error: { code: 'refused' } });
     await program.stop();
 
