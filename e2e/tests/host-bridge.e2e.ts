@@ -163,4 +163,27 @@ describe('bridge operations in the real program', () => {
     expect(program.browser.targets().some((t) => t.url().startsWith('devtools://'))).toBe(true);
     expect(targets).toBeDefined();
   });
+
+  it('without the developer setting, developer tools opened from an embedded frame do not stay open', async () => {
+    program = await startProgram({ services });
+    const page = await program.mainPage();
+    await page.evaluate(`new Promise((resolve) => {
+      const frame = document.createElement('iframe');
+      frame.srcdoc = '<input id="field">';
+      frame.onload = resolve;
+      document.body.append(frame);
+    })`);
+    const frame = page.frames().find((f) => f !== page.mainFrame())!;
+    await frame.focus('#field');
+    // F12 as the browser receives it; the test connection's keyboard helper does not reach its shortcuts.
+    const keys = await page.createCDPSession();
+    const key = { key: 'F12', code: 'F12', windowsVirtualKeyCode: 123, nativeVirtualKeyCode: 123 };
+    await keys.send('Input.dispatchKeyEvent', { type: 'rawKeyDown', ...key });
+    await keys.send('Input.dispatchKeyEvent', { type: 'keyUp', ...key });
+    const open = () => program!.browser.targets().some((t) => t.url().startsWith('devtools://'));
+    // The window opens, then the host closes it.
+    for (let i = 0; i < 30 && !open(); i++) await sleep(100);
+    for (let i = 0; i < 50 && open(); i++) await sleep(100);
+    expect(open()).toBe(false);
+  });
 });

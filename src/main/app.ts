@@ -200,6 +200,7 @@ export class HostApp {
       browserPath: findBrowser(this.settings.browserPath),
       profileDir,
       testDebuggingPort: this.settings.testDebuggingPort,
+      developerTools: this.settings.developerTools,
     });
     this.shell.browser.on('disconnected', () => {
       if (!this.quitting) {

@@ -106,3 +106,33 @@ describe('the operation table', () => {
     expect(registry.registered().sort()).toEqual(Object.keys(protocol).sort());
   });
 });
+
+describe('removing files under a root', () => {
+  const caller = { window: { kind: 'main', key: 'main' }, origin: 'http://localhost:9080', topFrame: true } as never;
+  async function remove(root: string, path: string) {
+    const registry = new BridgeRegistry(
+      () => true,
+      () => undefined,
+    );
+    registerOperations(registry, { roots: { data: root, userData: root, desktopExport: root, logs: root } } as HostServices);
+    return registry.dispatch(JSON.stringify({ id: 1, op: 'fs.remove', args: { root: 'data', path } }), caller);
+  }
+
+  it.each([
+    ['the root by an empty path', '', ''],
+    ['the root by "."', '', '.'],
+    ['a root written with a trailing separator', '/', ''],
+    ['a root written with a trailing separator, by "./"', '/', './'],
+  ])('never removes %s', async (_, suffix, path) => {
+    await writeFile(join(dir, 'kept.txt'), 'kept');
+    expect(await remove(dir + suffix, path)).toMatchObject({ ok: false, error: { code: 'invalid' } });
+    expect(await readdir(dir)).toEqual(['kept.txt']);
+  });
+
+  it('removes a file or folder inside the root', async () => {
+    await writeFile(join(dir, 'gone.txt'), 'x');
+    await writeFile(join(dir, 'kept.txt'), 'kept');
+    expect(await remove(dir + '/', 'gone.txt')).toMatchObject({ ok: true });
+    expect(await readdir(dir)).toEqual(['kept.txt']);
+  });
+});

@@ -1,5 +1,5 @@
 import { promises as fsp } from 'node:fs';
-import { dirname, join } from 'node:path';
+import { dirname, join, resolve } from 'node:path';
 import { z } from 'zod';
 import { BridgeError, type DirEntry, type FileStat } from '../../common/bridge.js';
 import { interfaceConfig, requestOrigins } from '../config/settings.js';
@@ -294,7 +294,8 @@ export function registerOperations(registry: BridgeRegistry, host: HostServices)
     args: argsOf<'fs.remove'>(pathArgs),
     run: async (a) => {
       const full = await rooted(a);
-      if (full === host.roots[a.root]) throw new BridgeError('invalid', 'a root itself is never removed');
+      // Compared resolved, so a root configured with a trailing separator or as a relative path is still caught.
+      if (full === resolve(host.roots[a.root])) throw new BridgeError('invalid', 'a root itself is never removed');
       await fsp.rm(full, { recursive: true, force: true });
     },
   });

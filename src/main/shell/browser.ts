@@ -2,6 +2,7 @@ import { spawn } from 'node:child_process';
 import { accessSync, constants } from 'node:fs';
 import { delimiter, join } from 'node:path';
 import puppeteer, { type Browser, type Page, type Target } from 'puppeteer-core';
+import { keepDevToolsClosed } from './devtools-guard.js';
 import { resetZoomPreferences } from './zoom-reset.js';
 
 const CANDIDATES =
@@ -51,6 +52,8 @@ export interface ShellOptions {
   profileDir: string;
   /** Test only: opens a loopback DevTools endpoint on this port. */
   testDebuggingPort: number;
+  /** Whether developer tools may be opened at all. */
+  developerTools: boolean;
   env?: NodeJS.ProcessEnv;
 }
 
@@ -108,6 +111,7 @@ export class Shell {
       handleSIGTERM: false,
       handleSIGHUP: false,
     });
+    if (!o.developerTools) await keepDevToolsClosed(browser, (m) => console.warn(m));
     const page = await waitForPage(browser, blankAddress('quova-window-0'), async () => undefined);
     return new Shell(browser, o, page);
   }

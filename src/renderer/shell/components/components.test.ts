@@ -68,19 +68,80 @@ describe('mb-modal', () => {
 });
 
 describe('v-touch', () => {
-  it('emits doubletap for two quick taps only', async () => {
+  /** Presses at `t` and releases `held` ms later, `moved` pixels to the right. */
+  function gestures(steps: [t: number, held: number, moved: number][]) {
     const w = mount(VTouch);
     const clock = vi.spyOn(performance, 'now');
-    const tap = (t: number) => {
+    const fire = (type: string, t: number, x: number) => {
       clock.mockReturnValue(t);
-      w.element.dispatchEvent(new Event('pointerup'));
+      w.element.dispatchEvent(new PointerEvent(type, { clientX: x, clientY: 50 }));
     };
-    tap(1000);
-    tap(1200);
-    tap(2000);
-    tap(2500);
-    expect(w.emitted('tap')).toHaveLength(4);
-    expect(w.emitted('doubletap')).toHaveLength(1);
+    for (const [t, held, moved] of steps) {
+      fire('pointerdown', t, 100);
+      fire('pointerup', t + held, 100 + moved);
+    }
     clock.mockRestore();
+    return { taps: w.emitted('tap')?.length ?? 0, doubles: w.emitted('doubletap')?.length ?? 0 };
+  }
+
+  it.each([
+    [
+      'two quick taps',
+      [
+        [1000, 50, 0],
+        [1200, 50, 0],
+      ],
+      2,
+      1,
+    ],
+    [
+      'taps too far apart in time',
+      [
+        [1000, 50, 0],
+        [1400, 50, 0],
+      ],
+      2,
+      0,
+    ],
+    [
+      'four taps make two double taps',
+      [
+        [1000, 50, 0],
+        [1200, 50, 0],
+        [2000, 50, 0],
+        [2200, 50, 0],
+      ],
+      4,
+      2,
+    ],
+    [
+      'a drag, then a tap',
+      [
+        [1000, 50, 40],
+        [1200, 50, 0],
+      ],
+      1,
+      0,
+    ],
+    [
+      'a long press, then a tap',
+      [
+        [1000, 600, 0],
+        [1650, 50, 0],
+      ],
+      1,
+      0,
+    ],
+    [
+      'a tap, then a drag',
+      [
+        [1000, 50, 0],
+        [1200, 50, 40],
+      ],
+      1,
+      0,
+    ],
+  ] as [string, [number, number, number][], number, number][])('%s', (_, steps, taps, doubles) => {
+    expect(gestures(steps)).toEqual({ taps, doubles });
   });
 });
