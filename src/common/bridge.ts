@@ -85,6 +85,8 @@ export interface StartInfo {
   folders: { data: string; userData: string; desktopExport: string; logs: string };
   /** The settings document's text, or null when there is none yet. */
   settingsText: string | null;
+  /** Why the settings document exists but could not be read (then `settingsText` is null). */
+  settingsUnreadable?: string;
   /** The interface's own page address (local page or server-given page), without a hash. */
   pageUrl: string;
   /** This window's kind: the main window or a window opened on a route. */

@@ -159,7 +159,7 @@ export class HostApp {
         home: homedir(),
         env: process.env,
         command: [process.execPath, join(appRoot, 'dist', 'main', 'index.js')],
-        name: this.manifest.productName,
+        name: this.manifest.description,
       }),
       (...v) => console.error(...v),
     );
@@ -237,7 +237,7 @@ export class HostApp {
       roots: {
         data: this.dataFolder,
         userData: this.userDataDir,
-        desktopExport: desktopExportDir(this.manifest.productName, this.folderFacts),
+        desktopExport: desktopExportDir(this.manifest.description, this.folderFacts),
         logs: this.logDir,
       },
       pageUrl: () => this.pageUrl,
@@ -282,7 +282,7 @@ export class HostApp {
     await w.setContentSize(SMALL_SIZE.width, SMALL_SIZE.height);
     await w.setResizable(false, false);
     await w.center();
-    await w.setTitle(`${this.manifest.productName} ${this.manifest.version}`);
+    await w.setTitle(`${this.manifest.description} ${this.manifest.version}`);
     w.on('closed', () => {
       if (this.windows?.main !== w) return;
       void this.windows.closeOthers(w);

@@ -1,4 +1,4 @@
-import { mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -134,5 +134,41 @@ describe('removing files under a root', () => {
     await writeFile(join(dir, 'kept.txt'), 'kept');
     expect(await remove(dir + '/', 'gone.txt')).toMatchObject({ ok: true });
     expect(await readdir(dir)).toEqual(['kept.txt']);
+  });
+});
+
+describe('the start call', () => {
+  const caller = { window: { kind: 'main', key: 'main' }, origin: 'http://localhost:9080', topFrame: true } as never;
+  async function startInfo() {
+    const registry = new BridgeRegistry(
+      () => true,
+      () => undefined,
+    );
+    registerOperations(registry, {
+      roots: { data: dir, userData: dir, desktopExport: dir, logs: dir },
+      published: {},
+      settings: {},
+      platform: {},
+      pageUrl: () => 'http://localhost:9080/',
+    } as unknown as HostServices);
+    return registry.dispatch(JSON.stringify({ id: 1, op: 'app.startInfo', args: {} }), caller);
+  }
+
+  it.each([
+    ['no settings document', async () => undefined, { settingsText: null }],
+    ['a settings document', () => writeFile(join(dir, 'app-renderer.db'), '{"a":1}'), { settingsText: '{"a":1}' }],
+  ])('with %s gives its text', async (_, prepare, expected) => {
+    await prepare();
+    const reply = await startInfo();
+    expect(reply).toMatchObject({ ok: true, result: expected });
+    expect((reply as { result: object }).result).not.toHaveProperty('settingsUnreadable');
+  });
+
+  it('still succeeds when the settings document cannot be read, and says why', async () => {
+    await mkdir(join(dir, 'app-renderer.db'));
+    expect(await startInfo()).toMatchObject({
+      ok: true,
+      result: { settingsText: null, settingsUnreadable: expect.stringContaining('EISDIR') },
+    });
   });
 });

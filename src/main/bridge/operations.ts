@@ -56,12 +56,13 @@ export class OrderedAtomicWriter {
   }
 }
 
-async function readSettingsText(path: string): Promise<string | null> {
+/** The settings document's text; a document that exists but cannot be read is reported, never fatal to the start. */
+async function readSettingsText(path: string): Promise<{ settingsText: string | null; settingsUnreadable?: string }> {
   try {
-    return await fsp.readFile(path, 'utf8');
+    return { settingsText: await fsp.readFile(path, 'utf8') };
   } catch (err) {
-    if ((err as NodeJS.ErrnoException).code === 'ENOENT') return null;
-    throw err;
+    if ((err as NodeJS.ErrnoException).code === 'ENOENT') return { settingsText: null };
+    return { settingsText: null, settingsUnreadable: err instanceof Error ? err.message : String(err) };
   }
 }
 
@@ -106,7 +107,7 @@ export function registerOperations(registry: BridgeRegistry, host: HostServices)
       config: interfaceConfig(host.settings),
       platform: host.platform,
       folders: { ...host.roots },
-      settingsText: await readSettingsText(settingsPath()),
+      ...(await readSettingsText(settingsPath())),
       pageUrl: host.pageUrl(),
       windowKind: caller.window.kind === 'main' ? 'main' : 'route',
     }),
@@ -216,7 +217,11 @@ export function registerOperations(registry: BridgeRegistry, host: HostServices)
   // settings document
   registry.register('settings.read', {
     args: argsOf<'settings.read'>(none),
-    run: () => readSettingsText(settingsPath()),
+    run: async () => {
+      const { settingsText, settingsUnreadable } = await readSettingsText(settingsPath());
+      if (settingsUnreadable !== undefined) throw new BridgeError('failed', settingsUnreadable);
+      return settingsText;
+    },
   });
   registry.register('settings.write', {
     args: argsOf<'settings.write'>(z.object({ text: z.string().max(16 << 20) })),

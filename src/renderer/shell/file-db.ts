@@ -95,6 +95,8 @@ export class ListView<E extends { id: unknown }> extends ValueView<E[]> {
 export class FileDb {
   private doc: Document;
   private queue: Promise<void> = Promise.resolve();
+  /** False once setting the document aside has failed: it must then not be written over. */
+  private keptAside: boolean | undefined;
 
   constructor(
     private readonly storage: DocumentStorage,
@@ -145,25 +147,35 @@ export class FileDb {
     return structuredClone(this.doc);
   }
 
-  /** Writes the document as it is now; resolves once the storage has it. */
+  /** Writes the document as it is now; resolves once the storage has it and rejects when that failed. */
   write(): Promise<void> {
     const text = JSON.stringify(this.doc, null, 2);
-    return this.enqueue(() => this.storage.write(text), 'write');
+    return this.enqueue(() => {
+      // Writing now would replace the document that could not be set aside.
+      if (this.keptAside === false) throw new Error('the earlier document could not be set aside; it is kept as it is');
+      return this.storage.write(text);
+    }, 'write');
   }
 
   /** Sets the current document aside; queued with the writes, so it happens before any later write. */
   moveAside(): Promise<void> {
-    return this.enqueue(() => this.storage.moveAside(), 'move aside');
+    return this.enqueue(async () => {
+      this.keptAside = false;
+      await this.storage.moveAside();
+      this.keptAside = true;
+    }, 'move aside');
   }
 
-  /** Resolves when every write made so far has been handled. */
+  /** Resolves when every write made so far has been handled, whether or not it succeeded. */
   flushed(): Promise<void> {
     return this.queue;
   }
 
+  /** Runs a storage job after the ones before it; the queue goes on after a failure, which is logged and passed on. */
   private enqueue(job: () => Promise<void>, what: string): Promise<void> {
-    this.queue = this.queue.then(job).catch((err: unknown) => logger.error(`document ${what} failed:`, err));
-    return this.queue;
+    const run = this.queue.then(job);
+    this.queue = run.catch((err: unknown) => logger.error(`document ${what} failed:`, err));
+    return run;
   }
 }
 

@@ -23,12 +23,12 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-async function start(text: string | null) {
+async function start(text: string | null, unreadable?: string) {
   fake.settingsText = text;
   const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
-  settings.SettingsDb.init(settings.SETTINGS_FILE, settings.hostSettingsStorage(text), RUNNING);
+  settings.SettingsDb.init(settings.SETTINGS_FILE, settings.hostSettingsStorage(text, unreadable), RUNNING);
   await settings.SettingsDb.flushed();
-  return { written: JSON.parse(fake.settingsText ?? 'null') as Record<string, unknown>, errors };
+  return { written: () => JSON.parse(fake.settingsText ?? 'null') as Record<string, unknown>, errors };
 }
 
 const defaults = {
@@ -76,8 +76,8 @@ describe('settings database over its starting documents', () => {
     ['a current document', JSON.stringify({ ...olderDocument, appVersion: RUNNING }), { ...olderDocument, appVersion: RUNNING }],
   ])('%s gives the exact document', async (_name, text, expected) => {
     const { written, errors } = await start(text);
-    expect(written).toEqual(expected);
-    expect(Object.keys(written).sort()).toEqual(Object.keys(defaults).sort());
+    expect(written()).toEqual(expected);
+    expect(Object.keys(written()).sort()).toEqual(Object.keys(defaults).sort());
     expect(errors).not.toHaveBeenCalled();
   });
 
@@ -86,12 +86,32 @@ describe('settings database over its starting documents', () => {
     ['a document that is not an object', '[1,2]'],
   ])('%s is moved aside, logged and replaced by the defaults', async (_name, text) => {
     const { written, errors } = await start(text);
-    expect(written).toEqual(defaults);
+    expect(written()).toEqual(defaults);
     expect(settings.SettingsDb.read('localLang').value()).toBe('zh-CN');
     expect(errors.mock.calls.some((c) => String(c[0]).startsWith('initdbFail:'))).toBe(true);
     expect(fake.corruptSettingsText).toBe(text);
     const ops = fake.calls.map((c) => c.op).filter((op) => op.startsWith('settings.'));
     expect(ops[0]).toBe('settings.moveAside');
+  });
+
+  it('a document that exists but cannot be read is logged, moved aside and replaced by the defaults', async () => {
+    const { written, errors } = await start(null, 'EACCES: permission denied');
+    expect(written()).toEqual(defaults);
+    const logged = errors.mock.calls.map((c) => c.map(String).join(' ')).find((line) => line.startsWith('initdbFail:'));
+    expect(logged).toContain('EACCES');
+    expect(fake.calls.map((c) => c.op).filter((op) => op.startsWith('settings.'))[0]).toBe('settings.moveAside');
+  });
+
+  it('a broken document that cannot be moved aside is never written over', async () => {
+    fake.handle('settings.moveAside', () => {
+      throw new Error('read-only folder');
+    });
+    const { errors } = await start('{"localLang":"zh-EN","appVers');
+    expect(fake.settingsText).toBe('{"localLang":"zh-EN","appVers');
+    expect(fake.callsOf('settings.write')).toHaveLength(0);
+    await expect(settings.SettingsDb.write('localLang', 'zh-EN')).rejects.toThrow('could not be set aside');
+    expect(settings.SettingsDb.read('localLang').value()).toBe('zh-EN');
+    expect(errors.mock.calls.some((c) => String(c[0]).includes('document move aside failed:'))).toBe(true);
   });
 
   it('a second init fails and changes nothing', async () => {
@@ -138,7 +158,7 @@ describe('settings accessors', () => {
     ]);
   });
 
-  it('a failed write is logged and later writes still go out', async () => {
+  it('a failed write is logged and reported to its caller, and later writes still go out', async () => {
     await start(null);
     let failOnce = true;
     fake.handle('settings.write', ({ text }) => {
@@ -148,9 +168,21 @@ describe('settings accessors', () => {
       }
       fake.settingsText = text;
     });
-    await settings.SettingsDb.write('localLang', 'zh-EN');
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    await expect(settings.SettingsDb.write('localLang', 'zh-EN')).rejects.toThrow('disk full');
     await settings.SettingsDb.write('displayRatioStr', '4:3');
     expect(JSON.parse(fake.settingsText!)).toMatchObject({ localLang: 'zh-EN', displayRatioStr: '4:3' });
+    expect(errors.mock.calls.some((c) => String(c[0]).includes('document write failed:'))).toBe(true);
+  });
+
+  it('every key has its own read and write accessor under its name', async () => {
+    await start(null);
+    expect(Object.keys(settings.SettingsDb.get).sort()).toEqual(Object.keys(defaults).sort());
+    expect(Object.keys(settings.SettingsDb.set).sort()).toEqual(Object.keys(defaults).sort());
+    await settings.SettingsDb.set.localLang('zh-EN');
+    expect(settings.SettingsDb.get.localLang().value()).toBe('zh-EN');
+    expect(JSON.parse(fake.settingsText!).localLang).toBe('zh-EN');
+    expect(settings.SettingsDb.get.specLectures().find('none')).toBeUndefined();
   });
 
   it('the list view finds, reads, sets and appends by id', async () => {

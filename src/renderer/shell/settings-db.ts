@@ -71,9 +71,12 @@ const LIST_KEYS = new Set<SettingsKey>(['specLectures', 'specLecturesNew']);
 export type SettingView<T> = T extends SavedVersion[] ? ListView<SavedVersion> : ValueView<T>;
 
 /** The settings document on the host, read once at start and written whole. */
-export function hostSettingsStorage(text: string | null): DocumentStorage {
+export function hostSettingsStorage(text: string | null, unreadable?: string): DocumentStorage {
   return {
-    read: () => text,
+    read: () => {
+      if (unreadable !== undefined) throw new Error(`the settings document cannot be read: ${unreadable}`);
+      return text;
+    },
     write: (next) => platform().call('settings.write', { text: next }),
     moveAside: () => platform().call('settings.moveAside', {}),
   };
@@ -87,6 +90,10 @@ export class SettingsDatabase {
   private db: FileDb | undefined;
   /** The register of key names the accessors find their key through. */
   readonly keyNames = new Map<SettingsKey, SettingsKey>();
+  /** One read accessor per key, under the key's name: `SettingsDb.get.localLang().value()`. */
+  readonly get = {} as { [K in SettingsKey]: () => SettingView<SettingsDocument[K]> };
+  /** One write accessor per key, under the key's name: `await SettingsDb.set.localLang('zh-EN')`. */
+  readonly set = {} as { [K in SettingsKey]: (value: SettingsDocument[K]) => Promise<void> };
 
   init(path: string, storage: DocumentStorage, runningVersion: string): void {
     if (this.db) throw new Error('init db more than once!');
@@ -97,13 +104,17 @@ export class SettingsDatabase {
       logger.error('initdbFail:', err);
       // Kept for inspection instead of deleted; the fresh document is written after it.
       db = openFileDb(path, { ...storage, read: () => null });
-      void db.moveAside();
+      db.moveAside().catch(() => undefined);
     }
     this.db = db;
     const defaults = settingsDefaults(runningVersion);
     db.defaults(defaults as unknown as Record<string, unknown>);
-    void db.write();
-    for (const key of Object.keys(defaults) as SettingsKey[]) this.keyNames.set(key, key);
+    db.write().catch(() => undefined);
+    for (const key of Object.keys(defaults) as SettingsKey[]) {
+      this.keyNames.set(key, key);
+      Object.assign(this.get, { [key]: () => this.read(key) });
+      Object.assign(this.set, { [key]: (value: never) => this.write(key, value) });
+    }
     this.resetOnNewVersion(runningVersion);
   }
 
@@ -114,7 +125,7 @@ export class SettingsDatabase {
     return (LIST_KEYS.has(name) ? db.list(name) : db.get(name)) as SettingView<SettingsDocument[K]>;
   }
 
-  /** Stores the value and writes the whole document; resolves once the host has it. */
+  /** Stores the value and writes the whole document; resolves once the host has it, rejects when it failed. */
   write<K extends SettingsKey>(key: K, value: SettingsDocument[K]): Promise<void> {
     return this.open().set(this.name(key), value).write();
   }
@@ -126,8 +137,9 @@ export class SettingsDatabase {
 
   private resetOnNewVersion(runningVersion: string): void {
     if (this.read('appVersion').value() === runningVersion) return;
-    for (const [key, value] of Object.entries(RESET_ON_NEW_VERSION)) void this.write(key as SettingsKey, value as never);
-    void this.write('appVersion', runningVersion);
+    // Each write logs its own failure.
+    for (const [key, value] of Object.entries(RESET_ON_NEW_VERSION)) this.write(key as SettingsKey, value as never).catch(() => undefined);
+    this.write('appVersion', runningVersion).catch(() => undefined);
   }
 
   private open(): FileDb {

@@ -44,7 +44,7 @@ export async function startInterface(mountPoint: string | Element = '#app'): Pro
 
   // 2. The dictionaries and the settings object are defined by their modules.
   // 3. The settings database: defaults, new-version reset.
-  SettingsDb.init(SETTINGS_FILE, hostSettingsStorage(info.settingsText), info.published.client_version);
+  SettingsDb.init(SETTINGS_FILE, hostSettingsStorage(info.settingsText, info.settingsUnreadable), info.published.client_version);
 
   // 4. The dictionary lookup, in the saved language.
   const lookup = createLookup(SettingsDb.read('localLang').value());
