@@ -32,6 +32,8 @@ afterEach(() => fx.destroy());
 describe('set square', () => {
   it('opens centred and paints its body, graduations and buttons but not its empty half', () => {
     expect(ruler.getBound()).toEqual({ left: LEFT, top: TOP, width: 614, height: H });
+    expect(ruler.curState).toBe(ruler.actionState.init);
+    expect(ruler.actionState).toEqual({ init: 0, draw: 1, resize: 2, rotate: 3, move: 4, outside: 5 });
     const px = (x: number, y: number) => [...ruler.ctx.getImageData(x, y, 1, 1).data];
     expect(px(300, H - 60)[3]).toBeGreaterThan(150); // body
     expect(px(400, 50)[3]).toBe(0); // empty half

@@ -76,6 +76,7 @@ class FadingText {
  * canvas go through to the board.
  */
 export class TriangleRuler extends CanvasTool {
+  readonly actionState = actionState;
   curState: ActionState = actionState.init;
   curPointID = -1;
   isDash = false;
