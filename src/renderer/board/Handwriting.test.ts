@@ -392,6 +392,63 @@ describe('pointer input', () => {
       expect(board.eles[board.eles.length - 1]).toBe(begun);
     });
 
+    describe('with the shape tool chosen', () => {
+      /** Holds a touch still with the shape tool chosen; the first frame gives its new shape a zero-size box. */
+      function holdWithShapeTool(board: Handwriting, at: [number, number]) {
+        board.setShapePen('line');
+        const onShapeEnd = vi.fn();
+        board.onShapeEnd = onShapeEnd;
+        board.drawBegin(ptr(3, ...at));
+        const begun = board.ele!;
+        board.render();
+        vi.advanceTimersByTime(600);
+        return { onShapeEnd, begun };
+      }
+
+      it('over empty board reopens nothing, not even the shape the touch began', () => {
+        const { board } = boardWithShape();
+        const pen = board.config;
+        const { onShapeEnd, begun } = holdWithShapeTool(board, [700, 700]);
+        expect(board.longTouch).toBe(false);
+        expect(onShapeEnd).not.toHaveBeenCalled();
+        expect(board.oldConfig).toBe(pen);
+        board.drawEnd(ptr(3, 700, 700));
+        expect(onShapeEnd).toHaveBeenCalledOnce();
+        expect(board.eles.at(-1)).toBe(begun);
+      });
+
+      it('over an older shape reopens that one and drops the shape the touch began', () => {
+        const { board, shape } = boardWithShape();
+        const { onShapeEnd, begun } = holdWithShapeTool(board, [150, 130]);
+        expect(board.eles).toEqual([null, expect.any(PenStroke), shape]);
+        expect(board.eles).not.toContain(begun);
+        expect(board.ele).toBe(shape);
+        expect(onShapeEnd).toHaveBeenCalledWith(expect.objectContaining({ left: 100, top: 100, width: 100, height: 60 }));
+      });
+
+      it.each<[string, [number, number]]>([
+        ['empty board', [700, 700]],
+        ['an older shape', [150, 130]],
+      ])('held over %s and then cancelled, the pen draws on with a brush', (_, at) => {
+        const { board } = boardWithShape();
+        holdWithShapeTool(board, at);
+        board.drawEnd(ptr(3, ...at));
+        board.resetShape({ cancel: true });
+        expect(board.status).toBe('pen');
+        expect(board.config).toBeInstanceOf(BrushConfig);
+        expect(() =>
+          stroke(board, 4, [
+            [500, 100],
+            [560, 140],
+          ]),
+        ).not.toThrow();
+        const drawn = board.eles.at(-1)!;
+        expect(drawn).toBeInstanceOf(PenStroke);
+        expect(drawn.getConfig()).toBeInstanceOf(BrushConfig);
+        expect(drawn.isFinish()).toBe(true);
+      });
+    });
+
     it('a move before 600 ms cancels it', () => {
       const { board } = boardWithShape();
       board.drawBegin(ptr(3, 150, 130));

@@ -405,7 +405,8 @@ export class Handwriting {
     const first = this.touches[0];
     for (let i = this.eles.length - 1; first && i >= 0; i--) {
       const hit = this.eles[i];
-      if (!hit || !hit.hitTest(first)) continue;
+      // The shape this press itself began lies under the touch too; only an older element can be reopened.
+      if (!hit || hit === this.gestureElement || !hit.hitTest(first)) continue;
       let removed = -1;
       // Only the element this press began is dropped, never an older one (in star status the press began none).
       const last = this.eles.length - 1;
@@ -649,6 +650,9 @@ export class Handwriting {
       this.clear(this.ctxTemp, this.canvTemp);
       this.config = this.oldConfig;
       this.refreshStatus();
+      // A shape reopened while the shape tool was chosen leaves a shape configuration to return to: the tool
+      // chosen before gets a configuration of its own instead.
+      if (!configFits(this.config, this.status)) this.getConfig();
       return;
     }
     const current = this.config;
@@ -1045,6 +1049,20 @@ function context(canvas: HTMLCanvasElement): CanvasRenderingContext2D {
   if (!ctx) throw new Error('no 2D drawing surface for the board');
   ctx.imageSmoothingEnabled = false;
   return ctx;
+}
+
+/** Whether a configuration is of the kind `getConfig` makes for the status (in status star any is kept). */
+function configFits(config: ElementConfig | null, status: BoardStatus): boolean {
+  const kinds: Record<BoardStatus, (new () => ElementConfig) | null> = {
+    pen: BrushConfig,
+    eraser: EraserConfig,
+    eraserHand: HandEraserConfig,
+    shape: ShapeConfig,
+    quovaPen: QuovaPenConfig,
+    star: null,
+  };
+  const kind = kinds[status];
+  return config !== null && (kind === null || config instanceof kind);
 }
 
 function missedBrush(ele: ElementBase): boolean {

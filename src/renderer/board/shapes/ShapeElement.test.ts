@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { ShapeConfig } from '../configs';
 import { Point } from '../point';
+import { fakeContext } from '../testing/fakeContext';
+import { SHAPE_TYPES, figureOf } from './geometry';
 import { ShapeElement } from './ShapeElement';
 import { ShapePainter } from './painter';
 
@@ -97,6 +99,49 @@ describe('shape element', () => {
 describe('shape painter', () => {
   it('refuses to draw without a context', () => {
     expect(() => new ShapePainter().drawShape(new ShapeConfig())).toThrow('Parameter ctx is empty');
+  });
+
+  const box = (start: [number, number], end: [number, number]) =>
+    Object.assign(new ShapeConfig(), { start: new Point(...start), end: new Point(...end), width: 4 });
+
+  it.each(SHAPE_TYPES)('draws a %s through the operation of its name, inside the style and turn', (type) => {
+    const c = Object.assign(box([20, 30], [140, 110]), { type, angle: 0.5 });
+    const whole = fakeContext();
+    new ShapePainter().drawShape(c, whole);
+    const own = fakeContext();
+    const painter = new ShapePainter(own);
+    painter.options = c;
+    painter[type]();
+    expect(own.calls.some((k) => k.op === 'stroke' || k.op === 'fill')).toBe(true);
+    const lines = own.calls.filter((k) => k.op === 'moveTo' || k.op === 'lineTo').map((k) => k.args);
+    const figure = figureOf(type, c.start, c.end, c.width).flatMap((p) => (p.kind === 'path' ? p.points.map((q) => [q.x, q.y]) : []));
+    expect(lines).toEqual(figure);
+    expect(whole.calls.map((k) => k.op).slice(0, 5)).toEqual(['save', 'translate', 'rotate', 'translate', 'beginPath']);
+    expect(whole.calls.slice(5)).toEqual([...own.calls, { op: 'restore', args: [] }]);
+  });
+
+  const arrow = (...xy: number[]) => [
+    ['moveTo', xy[0], xy[1]],
+    ['lineTo', xy[2], xy[3]],
+    ['stroke'],
+    ['moveTo', xy[4], xy[5]],
+    ['lineTo', xy[6], xy[7]],
+    ['lineTo', xy[8], xy[9]],
+    ['closePath'],
+    ['fill'],
+  ];
+  it.each([
+    ['x', 'to the right', [0, 0], [100, 40], arrow(0, 20, 85, 20, 100, 20, 85, 8, 85, 32)],
+    ['x', 'to the left', [100, 0], [0, 40], arrow(100, 20, 15, 20, 0, 20, 15, 8, 15, 32)],
+    ['y', 'downwards', [0, 0], [100, 40], arrow(50, 40, 50, 15, 50, 0, 38, 15, 62, 15)],
+    ['y', 'upwards', [0, 40], [100, 0], arrow(50, 40, 50, 15, 50, 0, 38, 15, 62, 15)],
+  ] as const)('draws the %s axis arrow of a box dragged %s', (direction, _, start, end, expected) => {
+    const ctx = fakeContext();
+    const painter = new ShapePainter(ctx);
+    painter.options = box([...start], [...end]);
+    painter._axis(direction);
+    const drawn = ctx.calls.filter((k) => k.op !== 'beginPath').map((k) => [k.op, ...k.args]);
+    expect(drawn).toEqual(expected);
   });
 
   it('draws nothing for an unknown type and leaves the context as it was', () => {

@@ -72,36 +72,38 @@ export function rotatePoint(p: Pt, c: Pt, angle: number): Pt {
   return { x: c.x + dx * cos - dy * sin, y: c.y + dx * sin + dy * cos };
 }
 
-function xAxis(s: Pt, e: Pt, w: number): FigurePart[] {
-  const ym = (s.y + e.y) / 2;
-  const shaftEnd = e.x >= s.x ? e.x - ARROW_LENGTH : e.x + ARROW_LENGTH;
+/**
+ * One axis arrow: "x" along the box's middle row, pointing toward the end's side; "y" along its middle column,
+ * always pointing up. The shaft stops short of the tip by the head's length.
+ */
+export function axisArrow(direction: 'x' | 'y', s: Pt, e: Pt, w: number): FigurePart[] {
   const half = ARROW_HALF + w / 2;
-  return [
-    {
-      kind: 'path',
-      points: [
-        { x: s.x, y: ym },
-        { x: shaftEnd, y: ym },
-      ],
-    },
-    {
-      kind: 'path',
-      points: [
-        { x: e.x, y: ym },
-        { x: shaftEnd, y: ym - half },
-        { x: shaftEnd, y: ym + half },
-      ],
-      closed: true,
-      fill: true,
-    },
-  ];
-}
-
-function yAxis(s: Pt, e: Pt, w: number): FigurePart[] {
+  if (direction === 'x') {
+    const ym = (s.y + e.y) / 2;
+    const shaftEnd = e.x >= s.x ? e.x - ARROW_LENGTH : e.x + ARROW_LENGTH;
+    return [
+      {
+        kind: 'path',
+        points: [
+          { x: s.x, y: ym },
+          { x: shaftEnd, y: ym },
+        ],
+      },
+      {
+        kind: 'path',
+        points: [
+          { x: e.x, y: ym },
+          { x: shaftEnd, y: ym - half },
+          { x: shaftEnd, y: ym + half },
+        ],
+        closed: true,
+        fill: true,
+      },
+    ];
+  }
   const xm = (s.x + e.x) / 2;
   const bottom = Math.max(s.y, e.y);
   const top = Math.min(s.y, e.y);
-  const half = ARROW_HALF + w / 2;
   return [
     {
       kind: 'path',
@@ -250,9 +252,9 @@ export function figureOf(type: string, s: Pt, e: Pt, lineWidth: number): FigureP
       ];
     }
     case 'coordinate':
-      return [...xAxis(s, e, lineWidth), ...yAxis(s, e, lineWidth)];
+      return [...axisArrow('x', s, e, lineWidth), ...axisArrow('y', s, e, lineWidth)];
     case 'axis':
-      return xAxis(s, e, lineWidth);
+      return axisArrow('x', s, e, lineWidth);
     case 'cube':
       return cube(s, e);
     case 'cylinder':

@@ -1,4 +1,4 @@
-import { FIXED_DASH, centerOf, figureOf, type FigurePart, type Pt } from './geometry';
+import { FIXED_DASH, axisArrow, centerOf, figureOf, isShapeType, type FigurePart, type Pt, type ShapeType } from './geometry';
 
 /** What the painter reads of a shape's style (a `ShapeConfig` has all of it). */
 export interface ShapeOptions {
@@ -11,7 +11,11 @@ export interface ShapeOptions {
   dashed?: boolean;
 }
 
-/** Draws one shape from its options; it keeps no state besides the context and the options. */
+/**
+ * Draws one shape from its options; it keeps no state besides the context and the options. Each type has an
+ * operation of its name, which draws the type's figure with the current style; `drawShape` sets the style and the
+ * turn and calls it.
+ */
 export class ShapePainter {
   ctx: CanvasRenderingContext2D | null;
   options: ShapeOptions | null = null;
@@ -40,14 +44,81 @@ export class ShapePainter {
       c.translate(-m.x, -m.y);
     }
     c.beginPath();
-    for (const part of figureOf(o.type, o.start, o.end, o.width)) this.drawPart(c, part);
+    if (isShapeType(o.type)) this[o.type]();
     c.restore();
+  }
+
+  rectangle(): void {
+    this.figure('rectangle');
+  }
+
+  triangle(): void {
+    this.figure('triangle');
+  }
+
+  rightTriangle(): void {
+    this.figure('rightTriangle');
+  }
+
+  line(): void {
+    this.figure('line');
+  }
+
+  dashed(): void {
+    this.figure('dashed');
+  }
+
+  circle(): void {
+    this.figure('circle');
+  }
+
+  parallelogram(): void {
+    this.figure('parallelogram');
+  }
+
+  coordinate(): void {
+    this._axis('x');
+    this._axis('y');
+  }
+
+  axis(): void {
+    this._axis('x');
+  }
+
+  cube(): void {
+    this.figure('cube');
+  }
+
+  cylinder(): void {
+    this.figure('cylinder');
+  }
+
+  cone(): void {
+    this.figure('cone');
   }
 
   getCenterPoint(): Pt {
     const o = this.options;
     if (!o?.start || !o.end) return { x: 0, y: 0 };
     return centerOf(o.start, o.end);
+  }
+
+  /** One axis arrow of the box: "x" toward the end's side, "y" always up. */
+  _axis(direction: 'x' | 'y'): void {
+    const o = this.options;
+    if (o?.start && o.end) this.drawParts(axisArrow(direction, o.start, o.end, o.width));
+  }
+
+  /** The figure of a type for the stored box, in the context's current style. */
+  private figure(type: ShapeType): void {
+    const o = this.options;
+    if (o?.start && o.end) this.drawParts(figureOf(type, o.start, o.end, o.width));
+  }
+
+  private drawParts(parts: FigurePart[]): void {
+    const c = this.ctx;
+    if (!c) throw new Error('Parameter ctx is empty');
+    for (const part of parts) this.drawPart(c, part);
   }
 
   private drawPart(c: CanvasRenderingContext2D, part: FigurePart): void {

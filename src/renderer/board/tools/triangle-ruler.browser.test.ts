@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
+import { RULER_PICTURES } from './pictures';
 import { countListeners, drag, frames, inkAt, isClear, isRed, mountBoard, pointer, SCREEN, type Board } from './testing/board-fixture';
 import type { TriangleRuler } from './triangle-ruler';
 
@@ -32,6 +33,8 @@ afterEach(() => fx.destroy());
 describe('set square', () => {
   it('opens centred and paints its body, graduations and buttons but not its empty half', () => {
     expect(ruler.getBound()).toEqual({ left: LEFT, top: TOP, width: 614, height: H });
+    expect(ruler.curState).toBe(ruler.actionState.init);
+    expect(ruler.actionState).toEqual({ init: 0, draw: 1, resize: 2, rotate: 3, move: 4, outside: 5 });
     const px = (x: number, y: number) => [...ruler.ctx.getImageData(x, y, 1, 1).data];
     expect(px(300, H - 60)[3]).toBeGreaterThan(150); // body
     expect(px(400, 50)[3]).toBe(0); // empty half
@@ -150,6 +153,46 @@ describe('set square', () => {
     fx.board.setEraser({ status: true, width: 30 });
     drag(path(at(300, H - 60), at(350, H - 30)));
     expect(ruler.getBound()).toMatchObject({ left: LEFT, top: TOP });
+  });
+
+  it('with a picture that fails to load paints nothing, and still moves, turns, resizes and rules lines', async () => {
+    const errors: unknown[] = [];
+    const record = (e: ErrorEvent | PromiseRejectionEvent) => errors.push('error' in e ? e.error : e.reason);
+    window.addEventListener('error', record);
+    window.addEventListener('unhandledrejection', record);
+    const rotate = RULER_PICTURES.rotate;
+    try {
+      fx.board.setTriangle(false);
+      RULER_PICTURES.rotate = '/no/such/ruler-rotate.svg';
+      fx.board.setTriangle(true);
+      ruler = fx.board.triangle as unknown as TriangleRuler;
+      await ruler.loaded;
+      const painted = () => ruler.ctx.getImageData(0, 0, 614, H).data.some((v, i) => i % 4 === 3 && v > 0);
+      expect(painted()).toBe(false);
+
+      pointer('pointerdown', at(307, 245).x, at(307, 245).y); // the line switch
+      pointer('pointerup', at(307, 245).x, at(307, 245).y);
+      expect(ruler.isDash).toBe(true);
+      drag(path(at(200, H - 20), at(400, H - 20))); // the long leg
+      await frames();
+      expect(fx.board.eles).toHaveLength(1);
+      expect(fx.board.eles[0]).toMatchObject({ type: 'shape', finish: true });
+      drag(path(at(404, 304), at(404, 250))); // the rotate button: a turn of a few degrees
+      expect(ruler.angle).toBeLessThan(-5);
+      drag(path(at(404, 250), at(404, 304)));
+      drag(path(at(217, 192), at(297, 152))); // the resize button
+      expect(ruler.getBound().width).toBeGreaterThan(614);
+      const before = ruler.getBound();
+      drag(path(at(300, H - 60), at(330, H - 40))); // the body
+      expect(ruler.getBound()).toMatchObject({ left: before.left + 30, top: before.top + 20 });
+      await frames(8); // the turn flash and the text fades repaint on animation frames
+      expect(painted()).toBe(false);
+      expect(errors).toEqual([]);
+    } finally {
+      RULER_PICTURES.rotate = rotate;
+      window.removeEventListener('error', record);
+      window.removeEventListener('unhandledrejection', record);
+    }
   });
 
   it('leaves no listener on the tool container after being opened and closed many times', () => {

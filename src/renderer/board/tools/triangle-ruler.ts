@@ -1,9 +1,10 @@
+import { logger } from '@/shell/logger';
 import { ShapeConfig } from '../configs';
 import type { ElementBase } from '../ElementBase';
 import { boardExtensions } from '../extensions';
 import { CanvasTool } from './canvas-tool';
 import { FramePacer } from './frame-pacer';
-import { loadPictures, RULER_PICTURES, type Pictures } from './pictures';
+import { isLoaded, loadPictures, RULER_PICTURES, type Pictures } from './pictures';
 import type { ToolOwner, ToolPointer } from './tool-owner';
 import {
   angleText,
@@ -76,6 +77,7 @@ class FadingText {
  * canvas go through to the board.
  */
 export class TriangleRuler extends CanvasTool {
+  readonly actionState = actionState;
   curState: ActionState = actionState.init;
   curPointID = -1;
   isDash = false;
@@ -98,7 +100,7 @@ export class TriangleRuler extends CanvasTool {
 
   private pictures: Pictures<RulerPicture> | null = null;
   private painted = false;
-  /** Settles when the pictures have loaded and the first paint is done. */
+  /** Settles when every picture has loaded or failed, and the first paint (if all loaded) is done. */
   loaded: Promise<void> = Promise.resolve();
   private readonly angleFade = new FadingText(() => this._drawSelf());
   private readonly lengthFade = new FadingText(() => this._drawSelf());
@@ -140,6 +142,12 @@ export class TriangleRuler extends CanvasTool {
     this.pictures = pictures;
     this.loaded = loaded.then(() => {
       if (!this.canv.isConnected) return;
+      // Drawing a picture that failed throws, so the set square stays unpainted (it still takes presses).
+      const failed = (Object.keys(pictures) as RulerPicture[]).filter((key) => !isLoaded(pictures[key]));
+      if (failed.length > 0) {
+        logger.warn('三角尺图片加载失败', failed.map((key) => pictures[key].src).join(', '));
+        return;
+      }
       this.lineImages = pictures.lineSolid;
       this.painted = true;
       this._drawSelf();
@@ -365,7 +373,7 @@ export class TriangleRuler extends CanvasTool {
   }
 
   protected _drawSelf(): void {
-    // Nothing is painted until every picture has loaded.
+    // Nothing is painted until every picture has loaded, and never when one of them failed.
     if (!this.painted) return;
     const ctx = this.ctx;
     const { W, H } = this;
