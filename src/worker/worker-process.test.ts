@@ -65,6 +65,34 @@ describe('unzip worker process', () => {
     expect(await readFile(join(outpath, 'pkg', 'd7', 'f1987.txt'), 'utf8')).toBe('file 1987');
   });
 
+  it('answers a job whose file cannot be written with its error, cleans up, and serves the next job', async () => {
+    // A folder stands where the file "pkg/a" must go, while large entries keep the archive's reads busy.
+    const large = Array.from({ length: 6 }, (_, i) => ({
+      name: `pkg/large${i}.bin`,
+      content: Buffer.alloc(256 * 1024, i),
+      store: i % 2 === 0,
+    }));
+    const broken = join(base, 'broken.zip');
+    await writeFile(broken, await buildZip([{ name: 'pkg/a/' }, { name: 'pkg/a', content: 'file' }, ...large]));
+    const good = join(base, 'good.zip');
+    await writeFile(good, await buildZip([{ name: 'ok/index.html', content: 'page' }]));
+    const outpath = join(base, 'new');
+
+    worker = startWorker();
+    const failed = collectUntilAnswer(worker, 1);
+    worker.send({ type: 'unzip', id: 1, data: { inpath: broken, outpath } });
+    const messages = await failed;
+    expect(messages.at(-1)).toEqual({ type: 'unzip-error', id: 1, data: { message: expect.stringMatching(/^EISDIR/) } });
+    expect(messages.filter((m) => m.type === 'uncaughtException' || m.type === 'unhandledRejection')).toEqual([]);
+    expect((await readdir(base)).sort()).toEqual(['broken.zip', 'good.zip', 'new']);
+    expect(await readdir(outpath)).toEqual([]);
+
+    const done = collectUntilAnswer(worker, 2);
+    worker.send({ type: 'unzip', id: 2, data: { inpath: good, outpath } });
+    expect((await done).at(-1)).toEqual({ type: 'unzip-done', id: 2 });
+    expect(await readFile(join(outpath, 'ok', 'index.html'), 'utf8')).toBe('page');
+  });
+
   it.runIf(process.platform === 'linux')('carries its process title', async () => {
     worker = startWorker();
     await new Promise((resolve) => setTimeout(resolve, 1500));

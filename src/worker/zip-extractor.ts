@@ -65,7 +65,7 @@ export class ZipExtractor extends EventEmitter<ExtractorEvents> {
         const files = await this.plan(zip, staging);
         // Every file is counted before the first write starts, so progress ends at exactly 1.
         this._filecount = files.length;
-        await runPool(files, WRITE_POOL, (file) => this._zipAsyncWrite(zip, file.entry, file.path));
+        await runPool(files, WRITE_POOL, (file, signal) => this._zipAsyncWrite(zip, file.entry, file.path, signal));
       } finally {
         zip.close();
       }
@@ -103,14 +103,29 @@ export class ZipExtractor extends EventEmitter<ExtractorEvents> {
     return [...files.values()];
   }
 
-  async _zipAsyncWrite(zip: ZipFile, entry: Entry, path: string): Promise<void> {
-    const [, stream] = await Promise.all([this.ensureFolder(dirname(path)), openEntryData(zip, entry)]);
-    await this._writeFileProgress(path, stream, entry);
+  async _zipAsyncWrite(zip: ZipFile, entry: Entry, path: string, signal?: AbortSignal): Promise<void> {
+    const [folder, data] = await Promise.allSettled([this.ensureFolder(dirname(path)), openEntryData(zip, entry)]);
+    if (folder.status === 'rejected') {
+      if (data.status === 'fulfilled') await data.value.discard();
+      throw folder.reason;
+    }
+    if (data.status === 'rejected') throw data.reason;
+    await this._writeFileProgress(path, data.value, entry, signal);
   }
 
-  async _writeFileProgress(path: string, data: Readable[], entry: Entry): Promise<void> {
+  async _writeFileProgress(path: string, data: EntryData, entry: Entry, signal?: AbortSignal): Promise<void> {
     const check = checkContent(entry, relative(this.staging, path));
-    await pipeline([...data, check, createWriteStream(path, { highWaterMark: CHUNK_SIZE })]);
+    const [head, ...rest] = [...data.filters, check];
+    const written = pipeline([head, ...rest, createWriteStream(path, { highWaterMark: CHUNK_SIZE })], { signal });
+    data.source.on('error', (error) => head.destroy(error));
+    data.source.pipe(head);
+    try {
+      await written;
+    } catch (error) {
+      data.source.unpipe(head);
+      await data.discard();
+      throw error;
+    }
     this._extractcount++;
     this.emit('progress', this._extractcount / this._filecount);
   }
@@ -126,14 +141,35 @@ export class ZipExtractor extends EventEmitter<ExtractorEvents> {
   }
 }
 
+/**
+ * An entry's bytes as stored (`source`, yauzl's stream) and the filters that unpack them.
+ * yauzl's stream must never be destroyed: one destroyed while its read waits for the archive's
+ * single read slot throws in yauzl and holds that slot, so every other entry of the archive stalls.
+ * An entry given up is therefore read to its end into nothing (`discard`).
+ */
+interface EntryData {
+  source: Readable;
+  filters: Transform[];
+  discard(): Promise<void>;
+}
+
 /** The entry's data as stored, then inflated in large chunks (fewer hops to the thread pool than the default). */
-async function openEntryData(zip: ZipFile, entry: Entry): Promise<Readable[]> {
+async function openEntryData(zip: ZipFile, entry: Entry): Promise<EntryData> {
   if (entry.isEncrypted()) throw new Error(`encrypted entry ${String(entry.fileNameRaw)} cannot be unpacked`);
   if (entry.compressionMethod !== STORED && entry.compressionMethod !== DEFLATED) {
     throw new Error(`unsupported compression method ${entry.compressionMethod}`);
   }
-  const raw = await zip.openReadStreamPromise(entry, { decodeFileData: false });
-  return entry.compressionMethod === DEFLATED ? [raw, createInflateRaw({ chunkSize: CHUNK_SIZE })] : [raw];
+  const source = await zip.openReadStreamPromise(entry, { decodeFileData: false });
+  // Listened for at once: yauzl reports a failed read by an event alone, which may come before a discard.
+  const ended = new Promise<void>((resolve) => {
+    for (const event of ['end', 'error', 'close']) source.once(event, () => resolve());
+  });
+  const discard = () => {
+    source.resume();
+    return ended;
+  };
+  const filters = entry.compressionMethod === DEFLATED ? [createInflateRaw({ chunkSize: CHUNK_SIZE })] : [];
+  return { source, filters, discard };
 }
 
 /**
@@ -157,17 +193,22 @@ function checkContent(entry: Entry, name: string): Transform {
   });
 }
 
-/** Runs `work` over the items, at most `size` at a time; after a failure starts nothing new, lets the rest end, then fails. */
-async function runPool<T>(items: T[], size: number, work: (item: T) => Promise<void>): Promise<void> {
+/**
+ * Runs `work` over the items, at most `size` at a time. After a failure it starts nothing new and
+ * aborts the work under way, waits for that to end, then fails with the first error.
+ */
+async function runPool<T>(items: T[], size: number, work: (item: T, signal: AbortSignal) => Promise<void>): Promise<void> {
   let next = 0;
   let failure: { error: unknown } | undefined;
+  const abort = new AbortController();
   async function lane(): Promise<void> {
     while (!failure && next < items.length) {
       const item = items[next++];
       try {
-        await work(item);
+        await work(item, abort.signal);
       } catch (error) {
         failure ??= { error };
+        abort.abort();
       }
     }
   }

@@ -2,8 +2,11 @@ import { mkdir, mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promis
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { BridgeOperation } from '../../common/bridge.js';
+import type { BridgeEvent, BridgeOperation } from '../../common/bridge.js';
+import type { Helpers } from '../helpers/index.js';
 import type { HostServices } from '../host-context.js';
+import type { Logger } from '../logger.js';
+import type { HostWindow } from '../shell/host-window.js';
 import { OrderedAtomicWriter, registerOperations } from './operations.js';
 import { BridgeRegistry } from './registry.js';
 
@@ -170,5 +173,43 @@ describe('the start call', () => {
       ok: true,
       result: { settingsText: null, settingsUnreadable: expect.stringContaining('EISDIR') },
     });
+  });
+});
+
+describe('unzip requests', () => {
+  function setup(helpers: Helpers | undefined) {
+    const events: [BridgeEvent, unknown][] = [];
+    const window = { id: 'w1', key: 'w1:1', kind: 'main', closed: false, send: (e, d) => void events.push([e, d]) } as HostWindow;
+    const registry = new BridgeRegistry(
+      () => true,
+      () => undefined,
+    );
+    const logger = { warn: () => undefined } as unknown as Logger;
+    registerOperations(registry, {
+      roots: { data: dir, userData: dir, desktopExport: dir, logs: dir },
+      logger,
+      helpers: () => helpers,
+    } as HostServices);
+    const start = () =>
+      registry.dispatch(JSON.stringify({ id: 9, op: 'unzip.start', args: { id: 3, inpath: 'a.zip', outpath: 'new' } }), {
+        window,
+        origin: 'http://localhost:9080',
+        topFrame: true,
+      });
+    return { events, start };
+  }
+
+  it('hands the job to the running helpers', async () => {
+    const jobs: unknown[][] = [];
+    const { events, start } = setup({ unzip: (...job) => void jobs.push(job), stop: async () => undefined });
+    expect(await start()).toEqual({ kind: 'reply', id: 9, ok: true, result: null });
+    expect(jobs).toEqual([[expect.objectContaining({ key: 'w1:1' }), 3, 'a.zip', 'new']]);
+    expect(events).toEqual([]);
+  });
+
+  it('answers a job with an error event while the helpers have not started', async () => {
+    const { events, start } = setup(undefined);
+    expect(await start()).toEqual({ kind: 'reply', id: 9, ok: true, result: null });
+    expect(events).toEqual([['unzip.error', { id: 3, error: { message: 'the unzip worker has not started yet' } }]]);
   });
 });

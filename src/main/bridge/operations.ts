@@ -358,8 +358,11 @@ export function registerOperations(registry: BridgeRegistry, host: HostServices)
     ),
     run: ({ id, inpath, outpath }, { window }) => {
       const helpers = host.helpers();
-      if (!helpers) throw new BridgeError('failed', 'the unzip worker has not started yet');
-      helpers.unzip(window, id, inpath, outpath);
+      if (helpers) return helpers.unzip(window, id, inpath, outpath);
+      // Answered like a job of a worker that stopped: the window hears of every job by its events.
+      const message = 'the unzip worker has not started yet';
+      host.logger.warn(`unzip ${id} refused: ${message}`);
+      window.send('unzip.error', { id, error: { message } });
     },
   });
 

@@ -5,7 +5,7 @@ import { UnzipService } from './unzip-service.js';
 
 /** A window that asked for work; answers go to it alone. */
 export interface RequestingWindow {
-  /** Stable for the window's life; a reloaded page gets a new key. */
+  /** Stable for one page of the window; a reloaded (or crashed and restored) page gets a new key. */
   readonly key: string;
   send<E extends BridgeEvent>(event: E, data: BridgeEvents[E]): void;
   readonly closed: boolean;

@@ -11,6 +11,7 @@ import { UnzipService } from './unzip-service.js';
 interface FakeWindow extends RequestingWindow {
   events: [BridgeEvent, unknown][];
   closed: boolean;
+  key: string;
 }
 
 function fakeWindow(key: string): FakeWindow {
@@ -107,10 +108,13 @@ describe('unzip jobs on the host', () => {
     expect(tracked).toEqual([{ unzip_error: expect.objectContaining({ type: 'unzip-error' }) }]);
   });
 
-  it('drops answers for a window that has closed', async () => {
-    const window = fakeWindow('w');
+  it.each<[string, (window: FakeWindow) => void]>([
+    ['has closed', (window) => (window.closed = true)],
+    ['has loaded a new page', (window) => (window.key = 'w:2')],
+  ])('drops answers for a window that %s', async (_label, change) => {
+    const window = fakeWindow('w:1');
     service.unzip(window, 1, await lessonZip('p1'), lessons);
-    window.closed = true;
+    change(window);
     await until(() => service.unzipJobs.size === 0);
     expect(window.events).toEqual([]);
   });

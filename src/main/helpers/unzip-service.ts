@@ -10,6 +10,8 @@ interface UnzipJob {
   inpath: string;
   outpath: string;
   sender: RequestingWindow;
+  /** The window's key when it asked: a page loaded since then did not ask and is not answered. */
+  key: string;
   /** The id the window chose; the worker knows the job by the host's own number. */
   id: number;
 }
@@ -64,10 +66,10 @@ export class UnzipService {
       return;
     }
     for (const [number, job] of this.unzipJobs) {
-      if (job.sender.key === sender.key && job.id === id) this.unzipJobs.delete(number);
+      if (job.key === sender.key && job.id === id) this.unzipJobs.delete(number);
     }
     const number = this.nextJobNumber++;
-    this.unzipJobs.set(number, { inpath, outpath, sender, id });
+    this.unzipJobs.set(number, { inpath, outpath, sender, key: sender.key, id });
     if (!this.worker) this.startUnzipWorker();
     const request: UnzipRequest = { type: 'unzip', id: number, data: { inpath, outpath } };
     this.worker?.send(request);
@@ -141,8 +143,9 @@ export class UnzipService {
 }
 
 function answer<E extends 'unzip.progress' | 'unzip.done' | 'unzip.error'>(job: UnzipJob, event: E, data: BridgeEvents[E]): void {
-  // A window that closed (or closes while the answer is on its way) no longer listens; the answer is dropped.
-  if (job.sender.closed) return;
+  // A window that closed (or closes while the answer is on its way) no longer listens, and a page
+  // loaded since the request counts its jobs anew; either way the answer is dropped.
+  if (job.sender.closed || job.sender.key !== job.key) return;
   try {
     job.sender.send(event, data);
   } catch {
