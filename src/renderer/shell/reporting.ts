@@ -139,14 +139,8 @@ export function usageAnalytics(): UsageAnalytics | undefined {
 /** Sends one named analytics event with the signed-in teacher's account and device. */
 export function trackEvent(properties: Record<string, unknown> = {}, eventName?: string): Promise<void> {
   if (!current) return Promise.resolve();
-  let deviceId: string | undefined;
-  try {
-    deviceId = localStorage.getItem('mac') ?? undefined;
-  } catch {
-    deviceId = undefined;
-  }
   return sendTrackEvent(
-    { collector: current.collector, readUserInfo, deviceId, version: current.info.published.client_version },
+    { collector: current.collector, readUserInfo, deviceId: current.deviceId, version: current.info.published.client_version },
     properties,
     eventName,
   );
