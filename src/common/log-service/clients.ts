@@ -16,7 +16,7 @@ export interface LogEnvironment {
   arch: '32' | '64';
   clientVersion: string;
   /** The host's published `publicIp`, absent until published. */
-  publicIp(): string | undefined;
+  publicIp(): string | undefined | Promise<string | undefined>;
   /** One POST; rejects on a transport failure, a time-out or a non-success status. */
   post(url: string, headers: Record<string, string>, body: string, timeoutMs?: number): Promise<void>;
   log: { info(...values: unknown[]): void; error(...values: unknown[]): void };
@@ -183,7 +183,7 @@ export class LogServiceClient {
         teacher_name: asText(user.name),
         school_name: asText(user.school_name),
       };
-      const ip = this.env.publicIp();
+      const ip = await this.env.publicIp();
       if (ip !== undefined) full.ip = ip;
       const body = trackBody(redact(full));
       this.env.post(this.url, trackHeaders(body), body).catch(() => undefined);

@@ -51,11 +51,25 @@ async function post(url: string, headers: Record<string, string>, body: string, 
 function interfaceEnvironment(info: StartInfo): LogEnvironment {
   const system = platform().call('app.systemInfo', {});
   let publicIp = info.published.publicIp;
-  // The public address may be published after this window started.
-  void platform()
-    .call('app.published', {})
-    .then((p) => (publicIp = p.publicIp))
-    .catch(() => undefined);
+  let asking: Promise<string | undefined> | undefined;
+  // The host looks its public address up without waiting for it, so a window usually starts before
+  // it is published: while it is unknown, a record asks the host again, one question at a time.
+  const ask = async () => {
+    try {
+      publicIp = (await platform().call('app.published', {})).publicIp;
+    } catch {
+      // Still unknown: the record goes without it.
+    }
+    return publicIp;
+  };
+  const readPublicIp = () => {
+    if (publicIp !== undefined) return publicIp;
+    if (!asking) {
+      const question = (asking = ask());
+      void question.finally(() => (asking = undefined));
+    }
+    return asking;
+  };
   const env: LogEnvironment = {
     readUserInfo,
     async hardwareAddress() {
@@ -72,7 +86,7 @@ function interfaceEnvironment(info: StartInfo): LogEnvironment {
     processorArch: 'x64',
     arch: info.platform.arch,
     clientVersion: info.published.client_version,
-    publicIp: () => publicIp,
+    publicIp: readPublicIp,
     post,
     log: { info: (...v) => logger.info(...v), error: (...v) => logger.error(...v) },
     now: () => new Date(),
