@@ -7,7 +7,8 @@ export interface LogEnvironment {
   readUserInfo(): Promise<string | undefined>;
   /** The machine's hardware (MAC) address; rejects when it cannot be read. */
   hardwareAddress(): Promise<string>;
-  systemInfo(): Promise<SystemFacts>;
+  /** This process's `SystemInfo`. */
+  systemInfo: SystemInfo;
   hostname: string;
   platform: 'win' | 'osx' | 'linux';
   /** The processor architecture as the system names it ("x64", "ia32", "arm64"). */
@@ -23,20 +24,35 @@ export interface LogEnvironment {
   now(): Date;
 }
 
-/** Processor and memory facts (`SystemInfo`): memory in MB as whole-number text. */
-export interface SystemFacts {
-  cpus: { model: string; num: number };
-  totalMemory: string;
-  freeMemory: string;
+export interface Cpus {
+  /** The first processor's model name. */
+  model: string;
+  /** The number of logical processors. */
+  num: number;
+}
+
+/** Processor and memory facts of the machine, one per process; memory in MB as whole-number text. */
+export interface SystemInfo {
+  getCpus(): Cpus | Promise<Cpus>;
+  getTotalMemory(): string | Promise<string>;
+  getFreeMemory(): string | Promise<string>;
 }
 
 export const TRACK_TIMEOUT_MS = 1000;
+
+/** One request to the track address, ready for `LogEnvironment.post`. */
+export interface TrackRequest {
+  url: string;
+  headers: Record<string, string>;
+  body: string;
+  timeoutMs?: number;
+}
 
 interface Cooperation {
   cooperation_name?: unknown;
 }
 
-interface UserRecord {
+export interface UserRecord {
   id?: unknown;
   school_id?: unknown;
   type?: unknown;
@@ -54,6 +70,20 @@ function parseUser(text: string | undefined): UserRecord | undefined {
   } catch {
     return undefined;
   }
+}
+
+/**
+ * Reads the `USER_INFO` sign-in cookie: with a callback, hands it the parsed record (not called
+ * without a readable one); either way resolves to the raw text or nothing.
+ */
+export async function readLoggerUser(
+  env: Pick<LogEnvironment, 'readUserInfo'>,
+  callback?: (user: UserRecord) => void,
+): Promise<string | undefined> {
+  const raw = await env.readUserInfo();
+  const user = parseUser(raw);
+  if (callback && user) callback(user);
+  return raw;
 }
 
 const asText = (v: unknown) => (v === undefined || v === null ? '' : String(v));
@@ -92,10 +122,12 @@ export class AliLogTracker {
   }
 
   private async initData(): Promise<void> {
-    const user = parseUser(await this.env.readUserInfo());
+    let user: UserRecord | undefined;
+    await readLoggerUser(this.env, (u) => (user = u));
     if (!user) throw new Error('no signed-in user record');
     const mac = await this.env.hardwareAddress();
-    const facts = await this.env.systemInfo();
+    const system = this.env.systemInfo;
+    const [cpus, totalMemory, freeMemory] = await Promise.all([system.getCpus(), system.getTotalMemory(), system.getFreeMemory()]);
     this.baseData = {
       ...emptyBase(),
       op: getParamOs(this.env.platform, this.env.processorArch),
@@ -115,9 +147,9 @@ export class AliLogTracker {
       uname: asText(user.name),
       tel: asText(user.telephone),
       band: getCooperations(user),
-      cup: `${facts.cpus.model} ${facts.cpus.num}核`,
-      memery: facts.totalMemory,
-      free_memery: facts.freeMemory,
+      cup: `${cpus.model} ${cpus.num}核`,
+      memery: totalMemory,
+      free_memery: freeMemory,
       update_status: '',
       course_download_status: '',
       course_server_status: '',
@@ -137,12 +169,17 @@ export class AliLogTracker {
     return record;
   }
 
+  /** The request that carries this body text: the four headers and the 1000 ms time-out. */
+  createHttpRequest(body: string): TrackRequest {
+    return { url: this.url, headers: trackHeaders(body), body, timeoutMs: TRACK_TIMEOUT_MS };
+  }
+
   /** Sends one record; resolves when the attempt ended (it never rejects). */
   async aggregationLogger(record: Record<string, unknown>): Promise<void> {
     if (Object.keys(record).length === 0) return;
-    const body = trackBody(redact(record));
+    const request = this.createHttpRequest(trackBody(redact(record)));
     try {
-      await this.env.post(this.url, trackHeaders(body), body, TRACK_TIMEOUT_MS);
+      await this.env.post(request.url, request.headers, request.body, request.timeoutMs);
       this.env.log.info('日志上传成功');
     } catch (err) {
       this.env.log.error('err from AliLogTracker', err instanceof Error ? err.message : String(err));
@@ -165,7 +202,7 @@ export class LogServiceClient {
   async aggregationLogger(record: Record<string, unknown>): Promise<void> {
     if (Object.keys(record).length === 0) return;
     try {
-      const raw = await this.env.readUserInfo();
+      const raw = await readLoggerUser(this.env);
       const user = parseUser(raw) ?? {};
       const mac = await this.env.hardwareAddress().catch(() => '');
       const full: Record<string, unknown> = {

@@ -77,9 +77,11 @@ function interfaceEnvironment(info: StartInfo): LogEnvironment {
       if (!mac) throw new Error('no hardware address');
       return mac;
     },
-    systemInfo: async () => {
-      const s = await system;
-      return { cpus: s.cpus, totalMemory: s.totalMemory, freeMemory: s.freeMemory };
+    // The host's facts, as it read them when this window asked.
+    systemInfo: {
+      getCpus: async () => (await system).cpus,
+      getTotalMemory: async () => (await system).totalMemory,
+      getFreeMemory: async () => (await system).freeMemory,
     },
     hostname: info.platform.hostname,
     platform: info.platform.type,
