@@ -109,37 +109,59 @@ export class AliLogTracker {
   selfData: Record<string, unknown> = {};
   /** Completes when the collection ended (successfully or not). */
   readonly ready: Promise<void>;
+  /** Completes when the machine fields were read, or could not be. */
+  readonly machineRead: Promise<void>;
+  /**
+   * The machine fields while the user fields are still being read (the host reads them only once
+   * the browser runs): records sent meanwhile carry them.
+   */
+  private early: { base: Record<string, unknown>; self: Record<string, unknown> } | undefined;
 
   constructor(
     settings: LogServiceSettings,
     private readonly env: LogEnvironment,
   ) {
     this.url = trackAddress(settings);
-    this.ready = this.initData().catch((err: unknown) => {
-      // Without a signed-in user or a hardware address the fields stay empty for the run.
-      env.log.info('AliLogTracker: collection failed', err instanceof Error ? err.message : String(err));
-    });
+    let machineRead: () => void = () => undefined;
+    this.machineRead = new Promise((resolve) => (machineRead = resolve));
+    this.ready = this.initData(machineRead)
+      .catch((err: unknown) => {
+        // Without a signed-in user or a hardware address the fields stay empty for the run.
+        env.log.info('AliLogTracker: collection failed', err instanceof Error ? err.message : String(err));
+      })
+      .finally(() => {
+        this.early = undefined;
+        machineRead();
+      });
   }
 
-  private async initData(): Promise<void> {
-    let user: UserRecord | undefined;
-    await readLoggerUser(this.env, (u) => (user = u));
-    if (!user) throw new Error('no signed-in user record');
+  private async initData(machineRead: () => void): Promise<void> {
     const mac = await this.env.hardwareAddress();
     const system = this.env.systemInfo;
     const [cpus, totalMemory, freeMemory] = await Promise.all([system.getCpus(), system.getTotalMemory(), system.getFreeMemory()]);
-    this.baseData = {
+    const machine = {
+      base: {
+        op: getParamOs(this.env.platform, this.env.processorArch),
+        ov: this.env.arch,
+        s: '6',
+        ver: this.env.clientVersion,
+        did: `${this.env.hostname}:${mac}`,
+      },
+      self: { cup: `${cpus.model} ${cpus.num}核`, memery: totalMemory, free_memery: freeMemory },
+    };
+    this.early = machine;
+    machineRead();
+    let user: UserRecord | undefined;
+    await readLoggerUser(this.env, (u) => (user = u));
+    if (!user) throw new Error('no signed-in user record');
+    const base = {
       ...emptyBase(),
-      op: getParamOs(this.env.platform, this.env.processorArch),
-      ov: this.env.arch,
-      s: '6',
-      ver: this.env.clientVersion,
-      did: `${this.env.hostname}:${mac}`,
+      ...machine.base,
       uid: asText(user.id),
       sid: asText(user.school_id),
       lt: asText(user.type) === '2' ? '5' : '0,1',
     };
-    this.selfData = {
+    const self = {
       event_name: '',
       page_name: '',
       Lecture_tool: '',
@@ -147,9 +169,7 @@ export class AliLogTracker {
       uname: asText(user.name),
       tel: asText(user.telephone),
       band: getCooperations(user),
-      cup: `${cpus.model} ${cpus.num}核`,
-      memery: totalMemory,
-      free_memery: freeMemory,
+      ...machine.self,
       update_status: '',
       course_download_status: '',
       course_server_status: '',
@@ -158,13 +178,17 @@ export class AliLogTracker {
       render_error: '',
       main_crash: '',
     };
+    // Laid under what records set meanwhile, so the collection loses none of their fields.
+    this.baseData = { ...base, ...this.baseData };
+    this.selfData = { ...self, ...this.selfData };
   }
 
   /** Merges the fields into the stored ones, stamps the time and sends the whole record. */
   track(base: Record<string, unknown> = {}, self: Record<string, unknown> = {}): Record<string, unknown> {
     this.baseData = { ...this.baseData, ...base, t: timeText(this.env.now()) };
     this.selfData = { ...this.selfData, ...self };
-    const record = { ...this.baseData, x: this.selfData };
+    const early = this.early;
+    const record = { ...early?.base, ...this.baseData, x: { ...early?.self, ...this.selfData } };
     void this.aggregationLogger(record);
     return record;
   }

@@ -151,6 +151,34 @@ describe('AliLogTracker', () => {
     expect(lines.filter((l) => l === '日志上传成功')).toHaveLength(2);
   });
 
+  it('sends the machine fields while the user is still being read, and the collection keeps what records set meanwhile', async () => {
+    const machine = { op: 'win_64', ov: '64', s: '6', ver: '2.1.1', did: 'pc1:aa:bb:cc:dd:ee:ff' };
+    const machineSelf = { cup: 'Intel i5 8核', memery: '16384', free_memery: '8000' };
+    // Without a user the collection fails: later records carry only `t` and the fields of earlier calls.
+    const cases: [string | undefined, Record<string, unknown>][] = [
+      [JSON.stringify(user), { ...machine, uid: '7', sid: '42', lt: '5', tlid: '', at: '', e: 'error', v: '', latency: '', url: '' }],
+      [undefined, { e: 'error' }],
+    ];
+    for (const [cookie, later] of cases) {
+      let giveUser: (raw: string | undefined) => void = () => undefined;
+      const userRead = new Promise<string | undefined>((r) => (giveUser = r));
+      const tracker = new AliLogTracker(settings(), env({ readUserInfo: () => userRead, post: async () => undefined }));
+      await tracker.machineRead;
+      const early = tracker.track({ e: 'error' }, { msg: '使用地址:http://localhost:9080/' });
+      expect([cookie, early]).toMatchObject([
+        cookie,
+        { ...machine, e: 'error', x: { ...machineSelf, msg: '使用地址:http://localhost:9080/' } },
+      ]);
+      expect([cookie, 'uid' in early]).toEqual([cookie, false]);
+      giveUser(cookie);
+      await tracker.ready;
+      const next = tracker.track({}, { course_server_status: 'port 25171 taken' });
+      const { t: _t, x, ...base } = next;
+      expect([cookie, base]).toEqual([cookie, later]);
+      expect([cookie, x]).toMatchObject([cookie, { msg: '使用地址:http://localhost:9080/', course_server_status: 'port 25171 taken' }]);
+    }
+  });
+
   it('leaves the fields empty without a user and logs a failed upload', async () => {
     const lines: string[] = [];
     services.files.reset();
