@@ -7,7 +7,8 @@ export interface LogEnvironment {
   readUserInfo(): Promise<string | undefined>;
   /** The machine's hardware (MAC) address; rejects when it cannot be read. */
   hardwareAddress(): Promise<string>;
-  systemInfo(): Promise<SystemFacts>;
+  /** This process's `SystemInfo`. */
+  systemInfo: SystemInfo;
   hostname: string;
   platform: 'win' | 'osx' | 'linux';
   /** The processor architecture as the system names it ("x64", "ia32", "arm64"). */
@@ -16,27 +17,42 @@ export interface LogEnvironment {
   arch: '32' | '64';
   clientVersion: string;
   /** The host's published `publicIp`, absent until published. */
-  publicIp(): string | undefined;
+  publicIp(): string | undefined | Promise<string | undefined>;
   /** One POST; rejects on a transport failure, a time-out or a non-success status. */
   post(url: string, headers: Record<string, string>, body: string, timeoutMs?: number): Promise<void>;
   log: { info(...values: unknown[]): void; error(...values: unknown[]): void };
   now(): Date;
 }
 
-/** Processor and memory facts (`SystemInfo`): memory in MB as whole-number text. */
-export interface SystemFacts {
-  cpus: { model: string; num: number };
-  totalMemory: string;
-  freeMemory: string;
+export interface Cpus {
+  /** The first processor's model name. */
+  model: string;
+  /** The number of logical processors. */
+  num: number;
+}
+
+/** Processor and memory facts of the machine, one per process; memory in MB as whole-number text. */
+export interface SystemInfo {
+  getCpus(): Cpus | Promise<Cpus>;
+  getTotalMemory(): string | Promise<string>;
+  getFreeMemory(): string | Promise<string>;
 }
 
 export const TRACK_TIMEOUT_MS = 1000;
+
+/** One request to the track address, ready for `LogEnvironment.post`. */
+export interface TrackRequest {
+  url: string;
+  headers: Record<string, string>;
+  body: string;
+  timeoutMs?: number;
+}
 
 interface Cooperation {
   cooperation_name?: unknown;
 }
 
-interface UserRecord {
+export interface UserRecord {
   id?: unknown;
   school_id?: unknown;
   type?: unknown;
@@ -54,6 +70,20 @@ function parseUser(text: string | undefined): UserRecord | undefined {
   } catch {
     return undefined;
   }
+}
+
+/**
+ * Reads the `USER_INFO` sign-in cookie: with a callback, hands it the parsed record (not called
+ * without a readable one); either way resolves to the raw text or nothing.
+ */
+export async function readLoggerUser(
+  env: Pick<LogEnvironment, 'readUserInfo'>,
+  callback?: (user: UserRecord) => void,
+): Promise<string | undefined> {
+  const raw = await env.readUserInfo();
+  const user = parseUser(raw);
+  if (callback && user) callback(user);
+  return raw;
 }
 
 const asText = (v: unknown) => (v === undefined || v === null ? '' : String(v));
@@ -79,35 +109,59 @@ export class AliLogTracker {
   selfData: Record<string, unknown> = {};
   /** Completes when the collection ended (successfully or not). */
   readonly ready: Promise<void>;
+  /** Completes when the machine fields were read, or could not be. */
+  readonly machineRead: Promise<void>;
+  /**
+   * The machine fields while the user fields are still being read (the host reads them only once
+   * the browser runs): records sent meanwhile carry them.
+   */
+  private early: { base: Record<string, unknown>; self: Record<string, unknown> } | undefined;
 
   constructor(
     settings: LogServiceSettings,
     private readonly env: LogEnvironment,
   ) {
     this.url = trackAddress(settings);
-    this.ready = this.initData().catch((err: unknown) => {
-      // Without a signed-in user or a hardware address the fields stay empty for the run.
-      env.log.info('AliLogTracker: collection failed', err instanceof Error ? err.message : String(err));
-    });
+    let machineRead: () => void = () => undefined;
+    this.machineRead = new Promise((resolve) => (machineRead = resolve));
+    this.ready = this.initData(machineRead)
+      .catch((err: unknown) => {
+        // Without a signed-in user or a hardware address the fields stay empty for the run.
+        env.log.info('AliLogTracker: collection failed', err instanceof Error ? err.message : String(err));
+      })
+      .finally(() => {
+        this.early = undefined;
+        machineRead();
+      });
   }
 
-  private async initData(): Promise<void> {
-    const user = parseUser(await this.env.readUserInfo());
-    if (!user) throw new Error('no signed-in user record');
+  private async initData(machineRead: () => void): Promise<void> {
     const mac = await this.env.hardwareAddress();
-    const facts = await this.env.systemInfo();
-    this.baseData = {
+    const system = this.env.systemInfo;
+    const [cpus, totalMemory, freeMemory] = await Promise.all([system.getCpus(), system.getTotalMemory(), system.getFreeMemory()]);
+    const machine = {
+      base: {
+        op: getParamOs(this.env.platform, this.env.processorArch),
+        ov: this.env.arch,
+        s: '6',
+        ver: this.env.clientVersion,
+        did: `${this.env.hostname}:${mac}`,
+      },
+      self: { cup: `${cpus.model} ${cpus.num}核`, memery: totalMemory, free_memery: freeMemory },
+    };
+    this.early = machine;
+    machineRead();
+    let user: UserRecord | undefined;
+    await readLoggerUser(this.env, (u) => (user = u));
+    if (!user) throw new Error('no signed-in user record');
+    const base = {
       ...emptyBase(),
-      op: getParamOs(this.env.platform, this.env.processorArch),
-      ov: this.env.arch,
-      s: '6',
-      ver: this.env.clientVersion,
-      did: `${this.env.hostname}:${mac}`,
+      ...machine.base,
       uid: asText(user.id),
       sid: asText(user.school_id),
       lt: asText(user.type) === '2' ? '5' : '0,1',
     };
-    this.selfData = {
+    const self = {
       event_name: '',
       page_name: '',
       Lecture_tool: '',
@@ -115,9 +169,7 @@ export class AliLogTracker {
       uname: asText(user.name),
       tel: asText(user.telephone),
       band: getCooperations(user),
-      cup: `${facts.cpus.model} ${facts.cpus.num}核`,
-      memery: facts.totalMemory,
-      free_memery: facts.freeMemory,
+      ...machine.self,
       update_status: '',
       course_download_status: '',
       course_server_status: '',
@@ -126,23 +178,32 @@ export class AliLogTracker {
       render_error: '',
       main_crash: '',
     };
+    // Laid under what records set meanwhile, so the collection loses none of their fields.
+    this.baseData = { ...base, ...this.baseData };
+    this.selfData = { ...self, ...this.selfData };
   }
 
   /** Merges the fields into the stored ones, stamps the time and sends the whole record. */
   track(base: Record<string, unknown> = {}, self: Record<string, unknown> = {}): Record<string, unknown> {
     this.baseData = { ...this.baseData, ...base, t: timeText(this.env.now()) };
     this.selfData = { ...this.selfData, ...self };
-    const record = { ...this.baseData, x: this.selfData };
+    const early = this.early;
+    const record = { ...early?.base, ...this.baseData, x: { ...early?.self, ...this.selfData } };
     void this.aggregationLogger(record);
     return record;
+  }
+
+  /** The request that carries this body text: the four headers and the 1000 ms time-out. */
+  createHttpRequest(body: string): TrackRequest {
+    return { url: this.url, headers: trackHeaders(body), body, timeoutMs: TRACK_TIMEOUT_MS };
   }
 
   /** Sends one record; resolves when the attempt ended (it never rejects). */
   async aggregationLogger(record: Record<string, unknown>): Promise<void> {
     if (Object.keys(record).length === 0) return;
-    const body = trackBody(redact(record));
+    const request = this.createHttpRequest(trackBody(redact(record)));
     try {
-      await this.env.post(this.url, trackHeaders(body), body, TRACK_TIMEOUT_MS);
+      await this.env.post(request.url, request.headers, request.body, request.timeoutMs);
       this.env.log.info('日志上传成功');
     } catch (err) {
       this.env.log.error('err from AliLogTracker', err instanceof Error ? err.message : String(err));
@@ -165,7 +226,7 @@ export class LogServiceClient {
   async aggregationLogger(record: Record<string, unknown>): Promise<void> {
     if (Object.keys(record).length === 0) return;
     try {
-      const raw = await this.env.readUserInfo();
+      const raw = await readLoggerUser(this.env);
       const user = parseUser(raw) ?? {};
       const mac = await this.env.hardwareAddress().catch(() => '');
       const full: Record<string, unknown> = {
@@ -183,7 +244,7 @@ export class LogServiceClient {
         teacher_name: asText(user.name),
         school_name: asText(user.school_name),
       };
-      const ip = this.env.publicIp();
+      const ip = await this.env.publicIp();
       if (ip !== undefined) full.ip = ip;
       const body = trackBody(redact(full));
       this.env.post(this.url, trackHeaders(body), body).catch(() => undefined);

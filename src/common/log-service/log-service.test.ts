@@ -2,7 +2,17 @@ import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startFakeServices, type FakeServices } from '../../../e2e/services/index.js';
-import { AliLogTracker, LogServiceClient, byteLength, getParamOs, timeText, type LogEnvironment } from './index.js';
+import {
+  AliLogTracker,
+  LogServiceClient,
+  byteLength,
+  defaultLogServiceSettings,
+  getParamOs,
+  readLoggerUser,
+  timeText,
+  type LogEnvironment,
+  type UserRecord,
+} from './index.js';
 
 let services: FakeServices;
 beforeAll(async () => (services = await startFakeServices()));
@@ -23,7 +33,7 @@ function env(over: Partial<LogEnvironment> = {}, lines: string[] = []): LogEnvir
   return {
     readUserInfo: async () => JSON.stringify(user),
     hardwareAddress: async () => 'aa:bb:cc:dd:ee:ff',
-    systemInfo: async () => ({ cpus: { model: 'Intel i5', num: 8 }, totalMemory: '16384', freeMemory: '8000' }),
+    systemInfo: { getCpus: async () => ({ model: 'Intel i5', num: 8 }), getTotalMemory: () => '16384', getFreeMemory: async () => '8000' },
     hostname: 'pc1',
     platform: 'win',
     processorArch: 'x64',
@@ -72,7 +82,41 @@ describe('wire rules', () => {
   });
 });
 
+describe('readLoggerUser', () => {
+  it('resolves to the raw cookie text and hands a callback the parsed record', async () => {
+    const raw = JSON.stringify(user);
+    const cases: [string | undefined, UserRecord[]][] = [
+      [raw, [user]],
+      [undefined, []],
+      ['{not json', []],
+    ];
+    for (const [cookie, parsed] of cases) {
+      const given: UserRecord[] = [];
+      const reader = { readUserInfo: async () => cookie };
+      expect([cookie, await readLoggerUser(reader)]).toEqual([cookie, cookie]);
+      expect([cookie, await readLoggerUser(reader, (u) => given.push(u))]).toEqual([cookie, cookie]);
+      expect([cookie, given]).toEqual([cookie, parsed]);
+    }
+  });
+});
+
 describe('AliLogTracker', () => {
+  it('builds the request for a body: track address, the four headers and the 1000 ms time-out', () => {
+    const tracker = new AliLogTracker({ ...defaultLogServiceSettings, host: 'cn-hangzhou.log.example.com' }, env());
+    const body = JSON.stringify({ __logs__: [{ msg: '夸沃' }] });
+    expect(tracker.createHttpRequest(body)).toEqual({
+      url: 'https://quova-school-hb3.cn-hangzhou.log.example.com/logstores/za_zevuzaduze_zav_uri/track',
+      headers: {
+        Accept: 'application/json',
+        'Content-Type': 'application/x-protobuf',
+        'x-log-apiversion': '0.6.0',
+        'x-log-bodyrawsize': String(body.length + 4),
+      },
+      body,
+      timeoutMs: 1000,
+    });
+  });
+
   it('sends the collected fields with the four headers and keeps fields across records', async () => {
     const lines: string[] = [];
     const tracker = new AliLogTracker(settings(), env({}, lines));
@@ -105,6 +149,34 @@ describe('AliLogTracker', () => {
     expect(rec.headers['x-log-bodyrawsize']).toBe(String(byteLength(rec.body)));
     expect(rec.path).toBe('/logstores/za_zevuzaduze_zav_uri/track');
     expect(lines.filter((l) => l === '日志上传成功')).toHaveLength(2);
+  });
+
+  it('sends the machine fields while the user is still being read, and the collection keeps what records set meanwhile', async () => {
+    const machine = { op: 'win_64', ov: '64', s: '6', ver: '2.1.1', did: 'pc1:aa:bb:cc:dd:ee:ff' };
+    const machineSelf = { cup: 'Intel i5 8核', memery: '16384', free_memery: '8000' };
+    // Without a user the collection fails: later records carry only `t` and the fields of earlier calls.
+    const cases: [string | undefined, Record<string, unknown>][] = [
+      [JSON.stringify(user), { ...machine, uid: '7', sid: '42', lt: '5', tlid: '', at: '', e: 'error', v: '', latency: '', url: '' }],
+      [undefined, { e: 'error' }],
+    ];
+    for (const [cookie, later] of cases) {
+      let giveUser: (raw: string | undefined) => void = () => undefined;
+      const userRead = new Promise<string | undefined>((r) => (giveUser = r));
+      const tracker = new AliLogTracker(settings(), env({ readUserInfo: () => userRead, post: async () => undefined }));
+      await tracker.machineRead;
+      const early = tracker.track({ e: 'error' }, { msg: '使用地址:http://localhost:9080/' });
+      expect([cookie, early]).toMatchObject([
+        cookie,
+        { ...machine, e: 'error', x: { ...machineSelf, msg: '使用地址:http://localhost:9080/' } },
+      ]);
+      expect([cookie, 'uid' in early]).toEqual([cookie, false]);
+      giveUser(cookie);
+      await tracker.ready;
+      const next = tracker.track({}, { course_server_status: 'port 25171 taken' });
+      const { t: _t, x, ...base } = next;
+      expect([cookie, base]).toEqual([cookie, later]);
+      expect([cookie, x]).toMatchObject([cookie, { msg: '使用地址:http://localhost:9080/', course_server_status: 'port 25171 taken' }]);
+    }
   });
 
   it('leaves the fields empty without a user and logs a failed upload', async () => {

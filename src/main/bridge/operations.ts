@@ -5,7 +5,7 @@ import { BridgeError, type DirEntry, type FileStat } from '../../common/bridge.j
 import { interfaceConfig, requestOrigins } from '../config/settings.js';
 import type { HostServices } from '../host-context.js';
 import { LOG_LEVELS } from '../logger.js';
-import { readHardwareAddress, readSystemFacts, systemFacts } from '../tracking/system-facts.js';
+import { readHardwareAddress, systemFacts, systemInfo } from '../tracking/system-facts.js';
 import { CaptureStore } from './captures.js';
 import type { BridgeRegistry } from './registry.js';
 import { resolveRooted } from './rooted-paths.js';
@@ -128,7 +128,9 @@ export function registerOperations(registry: BridgeRegistry, host: HostServices)
     run: async () => ({
       mac: await readHardwareAddress().catch(() => null),
       processorArch: systemFacts.processorArch,
-      ...readSystemFacts(),
+      cpus: systemInfo.getCpus(),
+      totalMemory: systemInfo.getTotalMemory(),
+      freeMemory: systemInfo.getFreeMemory(),
     }),
   });
   registry.register('app.openExternal', {

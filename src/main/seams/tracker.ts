@@ -30,6 +30,9 @@ export function createRunTracker(o: HostTrackerOptions): HostTracker & { tracker
   return {
     tracker,
     async track(fields) {
+      // The machine fields are known at once, so no record goes without them; the user fields
+      // follow once the browser's cookie store can be read.
+      await tracker.machineRead;
       tracker.track({}, fields);
       // The upload starts after the record is built; let it register before waiting.
       await Promise.resolve();

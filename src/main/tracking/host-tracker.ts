@@ -1,5 +1,5 @@
 import { AliLogTracker, defaultLogServiceSettings, type LogEnvironment } from '../../common/log-service/index.js';
-import { readHardwareAddress, readSystemFacts, systemFacts } from './system-facts.js';
+import { readHardwareAddress, systemFacts, systemInfo } from './system-facts.js';
 
 export interface HostTrackerOptions {
   /** The log service endpoint setting. */
@@ -23,7 +23,7 @@ export function hostLogEnvironment(o: HostTrackerOptions): LogEnvironment {
   return {
     readUserInfo: o.readUserInfo,
     hardwareAddress: readHardwareAddress,
-    systemInfo: async () => readSystemFacts(),
+    systemInfo,
     hostname: systemFacts.hostname,
     platform: o.platformType,
     processorArch: systemFacts.processorArch,

@@ -1,13 +1,17 @@
 import { arch, cpus, freemem, hostname, networkInterfaces, platform, totalmem } from 'node:os';
-import type { SystemFacts } from '../../common/log-service/index.js';
+import type { SystemInfo } from '../../common/log-service/index.js';
 
 const toMb = (bytes: number) => String(Math.round(bytes / 1048576));
 
-/** Processor and memory facts (`SystemInfo`) of this machine. */
-export function readSystemFacts(): SystemFacts {
-  const list = cpus();
-  return { cpus: { model: list[0]?.model ?? '', num: list.length }, totalMemory: toMb(totalmem()), freeMemory: toMb(freemem()) };
-}
+/** The host's `SystemInfo`: processor and memory facts of this machine, read at each call. */
+export const systemInfo = {
+  getCpus() {
+    const list = cpus();
+    return { model: list[0]?.model ?? '', num: list.length };
+  },
+  getTotalMemory: () => toMb(totalmem()),
+  getFreeMemory: () => toMb(freemem()),
+} satisfies SystemInfo;
 
 /** The machine's hardware address: the first external interface with a real MAC. */
 export async function readHardwareAddress(): Promise<string> {

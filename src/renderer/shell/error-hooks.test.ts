@@ -7,13 +7,13 @@ import { setToastSink, type ToastKind } from './message';
 import { startInterface } from './startup';
 
 const { tracked, logged } = vi.hoisted(() => ({
-  tracked: [] as Record<string, unknown>[],
+  tracked: [] as { base: Record<string, unknown>; self: Record<string, unknown> }[],
   logged: [] as { level: string; msg: unknown }[],
 }));
 
 vi.mock('./reporting', async (orig) => ({
   ...(await orig<typeof import('./reporting')>()),
-  track: (fields: Record<string, unknown>) => void tracked.push(fields),
+  track: (base: Record<string, unknown> = {}, self: Record<string, unknown> = {}) => void tracked.push({ base, self }),
   aggregationLogger: (record: { level: string; msg: unknown }) => void logged.push(record),
 }));
 
@@ -44,26 +44,26 @@ afterEach(() => {
 });
 
 const boom = (message: string) => new ErrorEvent('error', { message, error: new Error(message) });
-const about = (text: string) => (r: { render_error?: unknown; msg?: unknown }) => String(r.render_error ?? r.msg).includes(text);
+const about = (text: string) => (r: { self?: Record<string, unknown>; msg?: unknown }) =>
+  String(r.self?.render_error ?? r.msg).includes(text);
+// The kind of error goes with the base fields, its text with the self fields (inside `x`).
+const record = (e: unknown, renderError: unknown) => ({ base: { e }, self: { render_error: renderError } });
 
 describe('global error hooks over the start', () => {
   it('record an error before the mount twice in the tracker, and after it once in each service', async () => {
     await startInterface();
 
-    expect(tracked.filter(about('before mount'))).toEqual([
-      { e: 'error', render_error: 'before mount' },
-      { e: 'error', render_error: 'before mount' },
-    ]);
+    expect(tracked.filter(about('before mount'))).toEqual([record('error', 'before mount'), record('error', 'before mount')]);
     expect(logged.filter(about('before mount'))).toEqual([]);
 
     window.dispatchEvent(boom('after mount'));
-    expect(tracked.filter(about('after mount'))).toEqual([{ e: 'error', render_error: 'after mount' }]);
+    expect(tracked.filter(about('after mount'))).toEqual([record('error', 'after mount')]);
     expect(logged.filter(about('after mount'))).toEqual([{ level: 'error', msg: '"after mount"' }]);
 
     const rejection = new Event('unhandledrejection', { cancelable: true }) as PromiseRejectionEvent;
     Object.defineProperty(rejection, 'reason', { value: new Error('lost promise') });
     window.dispatchEvent(rejection);
-    expect(tracked.filter(about('lost promise'))).toEqual([{ e: 'unhandledrejection', render_error: 'lost promise' }]);
+    expect(tracked.filter(about('lost promise'))).toEqual([record('unhandledrejection', 'lost promise')]);
     expect(rejection.defaultPrevented).toBe(true);
 
     // Network changes show toasts from then on; nothing was shown for the state at start.
@@ -88,6 +88,6 @@ describe('global error hooks over the start', () => {
     );
     app.config.errorHandler = frameworkErrorHandler;
     app.mount(document.createElement('div'));
-    expect(tracked).toEqual([{ e: 'lesson', render_error: expect.stringContaining('mounted') }]);
+    expect(tracked).toEqual([record('lesson', expect.stringContaining('mounted'))]);
   });
 });

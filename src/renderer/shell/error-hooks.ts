@@ -20,20 +20,20 @@ function messageText(msg: string | Event, error?: unknown): unknown {
 export function installErrorHooks(win: ErrorWindow = window) {
   win.onerror = (msg, source, line, column, error) => {
     console.error('window.onerror 捕获到异常----：', { msg, source, line, column, error });
-    track({ e: 'error', render_error: messageText(msg, error) });
+    track({ e: 'error' }, { render_error: messageText(msg, error) });
   };
   // Capture phase, so resources that fail to load (the question renderer's script) are seen too.
   win.addEventListener(
     'error',
     (event: Event) => {
       console.error('window.error 捕获到异常：', event);
-      track({ e: event.type, render_error: (event as ErrorEvent).message });
+      track({ e: event.type }, { render_error: (event as ErrorEvent).message });
     },
     true,
   );
   win.addEventListener('unhandledrejection', (event: PromiseRejectionEvent) => {
     console.error('unhandledrejection 捕获到异常：', event.reason);
-    track({ e: event.type, render_error: reasonText(event.reason) });
+    track({ e: event.type }, { render_error: reasonText(event.reason) });
     event.preventDefault();
   });
 }
@@ -42,7 +42,7 @@ export function installErrorHooks(win: ErrorWindow = window) {
 export function frameworkErrorHandler(err: unknown, _instance: ComponentPublicInstance | null, info: string): void {
   console.error('vue errorHandler 捕获到异常：', info, err);
   const type = err !== null && typeof err === 'object' && 'type' in err ? (err as { type: unknown }).type : undefined;
-  track({ e: type, render_error: info });
+  track({ e: type }, { render_error: info });
 }
 
 /** Once the root screen is mounted, window errors go to the log service instead. */

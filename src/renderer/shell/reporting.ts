@@ -51,11 +51,25 @@ async function post(url: string, headers: Record<string, string>, body: string, 
 function interfaceEnvironment(info: StartInfo): LogEnvironment {
   const system = platform().call('app.systemInfo', {});
   let publicIp = info.published.publicIp;
-  // The public address may be published after this window started.
-  void platform()
-    .call('app.published', {})
-    .then((p) => (publicIp = p.publicIp))
-    .catch(() => undefined);
+  let asking: Promise<string | undefined> | undefined;
+  // The host looks its public address up without waiting for it, so a window usually starts before
+  // it is published: while it is unknown, a record asks the host again, one question at a time.
+  const ask = async () => {
+    try {
+      publicIp = (await platform().call('app.published', {})).publicIp;
+    } catch {
+      // Still unknown: the record goes without it.
+    }
+    return publicIp;
+  };
+  const readPublicIp = () => {
+    if (publicIp !== undefined) return publicIp;
+    if (!asking) {
+      const question = (asking = ask());
+      void question.finally(() => (asking = undefined));
+    }
+    return asking;
+  };
   const env: LogEnvironment = {
     readUserInfo,
     async hardwareAddress() {
@@ -63,16 +77,18 @@ function interfaceEnvironment(info: StartInfo): LogEnvironment {
       if (!mac) throw new Error('no hardware address');
       return mac;
     },
-    systemInfo: async () => {
-      const s = await system;
-      return { cpus: s.cpus, totalMemory: s.totalMemory, freeMemory: s.freeMemory };
+    // The host's facts, as it read them when this window asked.
+    systemInfo: {
+      getCpus: async () => (await system).cpus,
+      getTotalMemory: async () => (await system).totalMemory,
+      getFreeMemory: async () => (await system).freeMemory,
     },
     hostname: info.platform.hostname,
     platform: info.platform.type,
     processorArch: 'x64',
     arch: info.platform.arch,
     clientVersion: info.published.client_version,
-    publicIp: () => publicIp,
+    publicIp: readPublicIp,
     post,
     log: { info: (...v) => logger.info(...v), error: (...v) => logger.error(...v) },
     now: () => new Date(),
@@ -139,14 +155,8 @@ export function usageAnalytics(): UsageAnalytics | undefined {
 /** Sends one named analytics event with the signed-in teacher's account and device. */
 export function trackEvent(properties: Record<string, unknown> = {}, eventName?: string): Promise<void> {
   if (!current) return Promise.resolve();
-  let deviceId: string | undefined;
-  try {
-    deviceId = localStorage.getItem('mac') ?? undefined;
-  } catch {
-    deviceId = undefined;
-  }
   return sendTrackEvent(
-    { collector: current.collector, readUserInfo, deviceId, version: current.info.published.client_version },
+    { collector: current.collector, readUserInfo, deviceId: current.deviceId, version: current.info.published.client_version },
     properties,
     eventName,
   );
