@@ -4,6 +4,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'puppeteer-core';
 import { startFakeServices, type FakeServices } from '../services/index.js';
 import { rawBridgeCall } from '../support/bridge-call.js';
+import { embedFrame } from '../support/embed-frame.js';
 import { startProgram, type Program } from '../support/program.js';
 
 let services: FakeServices;
@@ -167,13 +168,7 @@ describe('bridge operations in the real program', () => {
   it('without the developer setting, developer tools opened from an embedded frame do not stay open', async () => {
     program = await startProgram({ services });
     const page = await program.mainPage();
-    await page.evaluate(`new Promise((resolve) => {
-      const frame = document.createElement('iframe');
-      frame.srcdoc = '<input id="field">';
-      frame.onload = resolve;
-      document.body.append(frame);
-    })`);
-    const frame = page.frames().find((f) => f !== page.mainFrame())!;
+    const frame = await embedFrame(page, { srcdoc: '<input id="field">' });
     await frame.focus('#field');
     // F12 as the browser receives it; the test connection's keyboard helper does not reach its shortcuts.
     const keys = await page.createCDPSession();

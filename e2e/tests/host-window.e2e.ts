@@ -6,6 +6,7 @@ import type { Page } from 'puppeteer-core';
 import { startFakeServices, type FakeServices } from '../services/index.js';
 import { pageAddressState } from '../services/routes/page-address.js';
 import { rawBridgeCall } from '../support/bridge-call.js';
+import { embedFrame } from '../support/embed-frame.js';
 import { startProgram, type Program } from '../support/program.js';
 
 let services: FakeServices;
@@ -100,18 +101,12 @@ describe('the program window', () => {
         void req.respond({ status: 200, contentType: 'text/html', body: '<p>courseware</p>' });
       } else void req.continue();
     });
-    await page.evaluate(`new Promise((resolve) => {
-      const f = document.createElement('iframe');
-      f.src = 'http://localhost:25171/new/probe/index.html';
-      f.onload = resolve;
-      document.body.appendChild(f);
-    })`);
-    const frame = page.frames().find((f) => f.url().startsWith('http://localhost:25171/'));
-    expect(frame).toBeDefined();
+    const frame = await embedFrame(page, { src: 'http://localhost:25171/new/probe/index.html' });
+    expect(frame.url()).toMatch(/^http:\/\/localhost:25171\//);
 
     const fromTop = await rawBridgeCall(page, 'app.published');
     expect(fromTop).toMatchObject({ kind: 'reply', ok: true, result: { client_version: '2.1.1' } });
-    const fromFrame = await rawBridgeCall(frame!, 'app.published');
+    const fromFrame = await rawBridgeCall(frame, 'app.published');
     expect(fromFrame).toMatchObject({ kind: 'reply', ok: false, error: { code: 'refused' } });
     expect(program.output()).toContain('bridge: refused app.published from a frame on http://localhost:25171');
   });
