@@ -185,7 +185,8 @@ export interface BridgeOperations {
   'log.write': { args: { level: LogLevel; file: string; line: string }; result: void };
 
   'window.getBounds': { args: Record<string, never>; result: WindowBounds & { state: WindowState } };
-  'window.setSize': { args: { width: number; height: number }; result: void };
+  /** The outer size; with `content` the size of the page area inside the system frame. */
+  'window.setSize': { args: { width: number; height: number; content?: boolean }; result: void };
   'window.center': { args: Record<string, never>; result: void };
   'window.setState': { args: { state: WindowState }; result: void };
   'window.setResizable': { args: { resizable: boolean; maximizable: boolean }; result: void };

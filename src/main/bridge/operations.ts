@@ -158,8 +158,8 @@ export function registerOperations(registry: BridgeRegistry, host: HostServices)
     run: (_a, { window }) => window.getBounds(),
   });
   registry.register('window.setSize', {
-    args: argsOf<'window.setSize'>(z.object({ width: pixels, height: pixels })),
-    run: ({ width, height }, { window }) => window.setSize(width, height),
+    args: argsOf<'window.setSize'>(z.object({ width: pixels, height: pixels, content: z.boolean().optional() })),
+    run: ({ width, height, content }, { window }) => (content ? window.setContentSize(width, height) : window.setSize(width, height)),
   });
   registry.register('window.center', { args: argsOf<'window.center'>(none), run: (_a, { window }) => window.center() });
   registry.register('window.setState', {

@@ -30,6 +30,19 @@ describe('event hub', () => {
     expect(b).toHaveBeenCalledWith({ students: [{ id: 1 }], point: -1 });
   });
 
+  it('calls handlers in the order they subscribed, one subscribed twice twice', () => {
+    const hub = new EventHub();
+    const order: string[] = [];
+    const a = () => order.push('a');
+    hub.$on('INSERT_PAGE', a);
+    hub.$on('INSERT_PAGE', () => order.push('b'));
+    hub.$on('INSERT_PAGE', a);
+    hub.$emit('INSERT_PAGE');
+    hub.$off('INSERT_PAGE', a);
+    hub.$emit('INSERT_PAGE');
+    expect(order).toEqual(['a', 'b', 'a', 'b', 'a']);
+  });
+
   it('a failing handler does not keep the next one from running', () => {
     const hub = new EventHub();
     vi.spyOn(console, 'error').mockImplementation(() => undefined);

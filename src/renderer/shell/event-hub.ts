@@ -13,14 +13,15 @@ type Handler = (payload?: never) => void;
  * every handler of that name, which is how screens leave without keeping references.
  */
 export class EventHub {
-  private handlers = new Map<string, Set<Handler>>();
+  /** Per name, the handlers in the order they subscribed; one subscribed twice runs twice. */
+  private handlers = new Map<string, Handler[]>();
 
   $on<K extends keyof HubEvents>(name: K, handler: (payload: HubEvents[K]) => void): void;
   $on(name: string, handler: (payload?: unknown) => void): void;
   $on(name: string, handler: (payload?: never) => void): void {
-    let set = this.handlers.get(name);
-    if (!set) this.handlers.set(name, (set = new Set()));
-    set.add(handler);
+    let list = this.handlers.get(name);
+    if (!list) this.handlers.set(name, (list = []));
+    list.push(handler);
   }
 
   $off(name: string, handler?: (payload?: never) => void): void {
@@ -28,7 +29,9 @@ export class EventHub {
       this.handlers.delete(name);
       return;
     }
-    this.handlers.get(name)?.delete(handler);
+    const list = this.handlers.get(name);
+    const at = list?.indexOf(handler) ?? -1;
+    if (at >= 0) list!.splice(at, 1);
   }
 
   $emit<K extends keyof HubEvents>(name: K, ...payload: HubEvents[K] extends undefined ? [] : [HubEvents[K]]): void;

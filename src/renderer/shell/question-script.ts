@@ -1,5 +1,5 @@
 /** The question renderer's main script, in the page's static folder. */
-export const QUESTION_SCRIPT = 'static/vrnqsinteraction/vrnqsinteraction.js';
+export const QUESTION_SCRIPT = 'static/vrnqsinteraction/vrnqsInteraction.min.js';
 
 /** Adds the script at the end of the body; it loads in the background and a failure is seen only by the error listener. */
 export function addQuestionScript(doc: Document = document): HTMLScriptElement {

@@ -19,7 +19,7 @@ describe('WindowBridge', () => {
     await WindowBridge.toSmall();
     expect(ops()).toEqual([
       ['window.setState', { state: 'normal' }],
-      ['window.setSize', { width: 340, height: 486 }],
+      ['window.setSize', { width: 340, height: 486, content: true }],
       ['window.center', {}],
       ['window.setResizable', { resizable: false, maximizable: false }],
     ]);
@@ -29,7 +29,7 @@ describe('WindowBridge', () => {
     await WindowBridge.maxWindow(true);
     await WindowBridge.maxWindow(false);
     expect(ops()).toEqual([
-      ['window.setSize', { width: 1180, height: 746 }],
+      ['window.setSize', { width: 1180, height: 746, content: true }],
       ['window.center', {}],
       ['window.setState', { state: 'maximized' }],
     ]);

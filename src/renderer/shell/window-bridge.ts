@@ -46,9 +46,12 @@ export class WindowBridge {
     await platform().call('window.setState', { state: 'fullscreen' });
   }
 
-  /** Sets the outer size and centres the window. */
+  /**
+   * Sets the window's size and centres it. The windows are meant to be frameless, where the outer
+   * size is the page's; ours keep the system frame, so the page area gets the size (as at start).
+   */
   static async changeSize(width: number, height: number): Promise<void> {
-    await platform().call('window.setSize', { width, height });
+    await platform().call('window.setSize', { width, height, content: true });
     await platform().call('window.center', {});
   }
 
