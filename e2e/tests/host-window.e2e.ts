@@ -134,6 +134,24 @@ describe('the program window', () => {
     expect(await rawBridgeCall(pages[0]!, 'app.published')).toMatchObject({ ok: false, error: { code: 'refused' } });
   });
 
+  it.each([
+    ['outside the tests, with no debugging port', false],
+    ['in the tests, beside their loopback port', true],
+  ])('drives the browser over a pipe %s', async (_, connect) => {
+    program = await startProgram({ services, connect });
+    const browserArgs = () => {
+      for (const pid of childrenOf(program!.process.pid!)) {
+        const args = readFileSync(`/proc/${pid}/cmdline`, 'utf8').split('\0');
+        if (args.some((a) => a.startsWith('--app='))) return args;
+      }
+      return undefined;
+    };
+    let args = browserArgs();
+    for (let i = 0; i < 100 && !args; i++, await sleep(100)) args = browserArgs();
+    expect(args).toContain('--remote-debugging-pipe');
+    expect(args!.some((a) => a.startsWith('--remote-debugging-port'))).toBe(connect);
+  });
+
   it('closing the main window ends the program and its helper processes', async () => {
     program = await startProgram({ services });
     const page = await program.mainPage();

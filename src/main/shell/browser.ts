@@ -95,6 +95,9 @@ export class Shell {
       '--disable-backgrounding-occluded-windows',
       '--no-default-browser-check',
       `--app=${blankAddress('quova-window-0')}`,
+      // Named here, not left to the launcher: it drops the pipe as soon as any other debugging flag is given,
+      // and the program must drive the browser over the pipe in the tests too.
+      '--remote-debugging-pipe',
     ];
     if (o.testDebuggingPort > 0) {
       args.push(`--remote-debugging-port=${o.testDebuggingPort}`, '--remote-debugging-address=127.0.0.1');
