@@ -167,7 +167,7 @@ export class HostApp {
     // 13. Port 25171, only from our own stale static server.
     const pidFile = join(this.userDataDir, PID_FILE);
     const staticScript = join(appRoot, 'dist', 'static-server', 'index.js');
-    const freed = await freeCourseServerPort(pidFile);
+    const freed = await freeCourseServerPort(pidFile, staticScript);
     if (!freed.ok) {
       this.logger.warn(freed.reason);
       void this.tracker.track({ course_server_status: freed.reason });

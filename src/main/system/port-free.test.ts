@@ -48,6 +48,24 @@ describe('freeing the courseware server port', () => {
       killed: [],
     },
     {
+      name: 'a pid file naming an empty script does not make another program ours',
+      o: { inUse: true, record: { pid: 4242, script: '' }, commands: { 4242: '/usr/sbin/nginx -g daemon off;' } },
+      outcome: { ok: false },
+      killed: [],
+    },
+    {
+      name: 'a pid file naming another program as the script does not make it ours',
+      o: { inUse: true, record: { pid: 4242, script: '/usr/sbin/nginx' }, commands: { 4242: '/usr/sbin/nginx -g daemon off;' } },
+      outcome: { ok: false },
+      killed: [],
+    },
+    {
+      name: 'our static server is known by its process title too',
+      o: { inUse: true, record: { pid: 4242, script: '' }, commands: { 4242: '夸沃黑板static' } },
+      outcome: { ok: true, freed: true },
+      killed: [4242],
+    },
+    {
       name: 'a pid that no longer runs is not signalled',
       o: { inUse: true, record: { pid: 4242, script } },
       outcome: { ok: false },
@@ -61,7 +79,7 @@ describe('freeing the courseware server port', () => {
     },
   ])('$name', async ({ o, outcome, killed }) => {
     const f = fake(o);
-    expect(await freeCourseServerPort('/pid', f.sys)).toMatchObject(outcome);
+    expect(await freeCourseServerPort('/pid', script, f.sys)).toMatchObject(outcome);
     expect(f.killed).toEqual(killed);
   });
 });

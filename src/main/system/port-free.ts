@@ -66,10 +66,13 @@ export type FreeOutcome = { ok: true; freed: boolean } | { ok: false; reason: st
 
 /**
  * Frees the courseware server's port, but only from this program's own static server of
- * an earlier run; any other holder is left alone and reported.
+ * an earlier run; any other holder is left alone and reported. The process is recognised by
+ * this program's own static-server script or its process title, never by what the pid file
+ * says (the file lies in a folder the interface can write to).
  */
 export async function freeCourseServerPort(
   pidFile: string,
+  ownScript: string,
   sys: PortSystem = realPortSystem,
   port = COURSE_SERVER_PORT,
 ): Promise<FreeOutcome> {
@@ -78,7 +81,7 @@ export async function freeCourseServerPort(
   if (!record) return { ok: false, reason: `port ${port} is held by a process that is not this program's static server` };
   const cmd = await sys.commandLine(record.pid);
   // A helper that set its process title no longer shows its script on some systems.
-  if (!cmd || !(cmd.includes(record.script) || cmd.includes(STATIC_SERVER_TITLE))) {
+  if (!cmd || !(cmd.includes(ownScript) || cmd.includes(STATIC_SERVER_TITLE))) {
     return { ok: false, reason: `port ${port} is held by a process that is not this program's static server` };
   }
   try {

@@ -14,3 +14,8 @@ export function startInfo(): StartInfo {
   if (!info) throw new Error('start information is read before the start fetched it');
   return info;
 }
+
+/** The platform information of this machine (`userDataPath`, `isOSX`, `isWindows`, `arch`, …), as the host gave it. */
+export function platformInfo(): StartInfo['platform'] {
+  return startInfo().platform;
+}
