@@ -68,8 +68,11 @@ describe('mb-modal', () => {
 });
 
 describe('v-touch', () => {
-  /** Presses at `t` and releases `held` ms later, `moved` pixels to the right. */
-  function gestures(steps: [t: number, held: number, moved: number][]) {
+  /** A press at `t`, released `held` ms later `moved` pixels to the right. */
+  type Step = [t: number, held: number, moved: number];
+  const tap = (t: number): Step => [t, 50, 0];
+
+  function gestures(steps: Step[]) {
     const w = mount(VTouch);
     const clock = vi.spyOn(performance, 'now');
     const fire = (type: string, t: number, x: number) => {
@@ -84,64 +87,14 @@ describe('v-touch', () => {
     return { taps: w.emitted('tap')?.length ?? 0, doubles: w.emitted('doubletap')?.length ?? 0 };
   }
 
-  it.each([
-    [
-      'two quick taps',
-      [
-        [1000, 50, 0],
-        [1200, 50, 0],
-      ],
-      2,
-      1,
-    ],
-    [
-      'taps too far apart in time',
-      [
-        [1000, 50, 0],
-        [1400, 50, 0],
-      ],
-      2,
-      0,
-    ],
-    [
-      'four taps make two double taps',
-      [
-        [1000, 50, 0],
-        [1200, 50, 0],
-        [2000, 50, 0],
-        [2200, 50, 0],
-      ],
-      4,
-      2,
-    ],
-    [
-      'a drag, then a tap',
-      [
-        [1000, 50, 40],
-        [1200, 50, 0],
-      ],
-      1,
-      0,
-    ],
-    [
-      'a long press, then a tap',
-      [
-        [1000, 600, 0],
-        [1650, 50, 0],
-      ],
-      1,
-      0,
-    ],
-    [
-      'a tap, then a drag',
-      [
-        [1000, 50, 0],
-        [1200, 50, 40],
-      ],
-      1,
-      0,
-    ],
-  ] as [string, [number, number, number][], number, number][])('%s', (_, steps, taps, doubles) => {
+  it.each<[string, Step[], number, number]>([
+    ['two quick taps', [tap(1000), tap(1200)], 2, 1],
+    ['taps too far apart in time', [tap(1000), tap(1400)], 2, 0],
+    ['four taps make two double taps', [tap(1000), tap(1200), tap(2000), tap(2200)], 4, 2],
+    ['a drag, then a tap', [[1000, 50, 40], tap(1200)], 1, 0],
+    ['a long press, then a tap', [[1000, 600, 0], tap(1650)], 1, 0],
+    ['a tap, then a drag', [tap(1000), [1200, 50, 40]], 1, 0],
+  ])('%s', (_, steps, taps, doubles) => {
     expect(gestures(steps)).toEqual({ taps, doubles });
   });
 });
