@@ -87,6 +87,23 @@ describe('file download on the host', () => {
     expect(await readdir(dir)).toEqual(['page1.png']);
   });
 
+  it('gives up on a server that takes the request but does not answer, and tries again when told to', async () => {
+    services.files.setSwitches({ delayMs: 3000 });
+    const target = join(dir, 'late.png');
+    await expect(downloadFile({ url: url(), target, retry: false, requestTimeoutMs: 200 })).rejects.toThrow('no answer from the server');
+    expect(await readdir(dir)).toEqual([]);
+    // With retries the next request goes out; once the server answers in time the file arrives whole.
+    const resumed = downloadFile({
+      url: url(),
+      target,
+      resumes: 1,
+      requestTimeoutMs: 200,
+      resumeDelayMs: then(() => services.files.setSwitches({})),
+    });
+    await resumed;
+    expect(await readFile(target)).toEqual(picture);
+  });
+
   it('fails for a file the server does not have and for an unreachable server', async () => {
     await expect(downloadFile({ url: url('/thumbs/none.png'), target: join(dir, 'x.png'), retry: false })).rejects.toThrow('404');
     await expect(downloadFile({ url: 'http://127.0.0.1:1/x.png', target: join(dir, 'y.png'), retry: false })).rejects.toThrow();

@@ -27,6 +27,8 @@ export interface FileDownloadOptions {
   resumeDelayMs?: (n: number) => number;
   /** A transfer that sends nothing for this long counts as broken off. */
   idleTimeoutMs?: number;
+  /** A request whose answer has not begun after this long fails (default 10000 ms). */
+  requestTimeoutMs?: number;
   signal?: AbortSignal;
 }
 
@@ -91,11 +93,27 @@ function sleep(ms: number, signal?: AbortSignal): Promise<void> {
   });
 }
 
-function request(url: URL, headers: Record<string, string>, signal?: AbortSignal): Promise<IncomingMessage> {
+/** How long a request may wait for the server's answer to begin. */
+export const REQUEST_TIMEOUT_MS = 10000;
+
+function request(
+  url: URL,
+  headers: Record<string, string>,
+  signal?: AbortSignal,
+  timeoutMs = REQUEST_TIMEOUT_MS,
+): Promise<IncomingMessage> {
   const get = url.protocol === 'https:' ? httpsGet : httpGet;
   return new Promise((resolve, reject) => {
-    const req = get(url, { headers, signal }, resolve);
-    req.on('error', reject);
+    // A server that takes the connection but never answers would otherwise keep the download waiting for good.
+    const timer = setTimeout(() => req.destroy(new DownloadError('no answer from the server')), timeoutMs);
+    const req = get(url, { headers, signal }, (res) => {
+      clearTimeout(timer);
+      resolve(res);
+    });
+    req.on('error', (err) => {
+      clearTimeout(timer);
+      reject(err);
+    });
   });
 }
 
@@ -116,7 +134,7 @@ async function fetchInto(
   const headers: Record<string, string> = state.received > 0 ? { Range: `bytes=${state.received}-` } : {};
   let res: IncomingMessage;
   try {
-    res = await request(url, headers, options.signal);
+    res = await request(url, headers, options.signal, options.requestTimeoutMs);
   } catch (err) {
     return { kind: 'failed', error: err as Error };
   }

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { createHash } from 'node:crypto';
-import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
+import { mkdir, mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startFakeServices, type FakeServices } from '../../../e2e/services/index.js';
@@ -31,14 +31,14 @@ beforeEach(() => {
   );
 });
 
-function makeUpdater(over: { install?: (f: string) => Promise<void>; classLeft?: () => Promise<void> } = {}) {
+function makeUpdater(over: { install?: (f: string) => Promise<void>; classLeft?: () => Promise<void>; downloadFolder?: string } = {}) {
   const notices: UpdaterNotice[] = [];
   const events: string[] = [];
   const updater = new Updater({
     currentVersion: '2.1.1',
     emptyFeedUrl: 'http://127.0.0.1:1/empty',
     allowLoopbackHttp: true,
-    downloadFolder: folder,
+    downloadFolder: over.downloadFolder ?? folder,
     fetch,
     send: (n) => notices.push(n),
     log: { info: () => undefined, error: () => undefined },
@@ -93,6 +93,33 @@ describe('updater', () => {
     await updater.installNow();
     expect(events).toEqual([]);
     expect((await readdir(folder)).filter((f) => f.endsWith('.part'))).toEqual(before.filter((f) => f.endsWith('.part')));
+  });
+
+  it.each([
+    [
+      'a file that cannot be written (a full disk)',
+      async (at: string) => {
+        await mkdir(join(at, 'installer.exe.part'), { recursive: true });
+      },
+      /EISDIR/,
+    ],
+    [
+      'a body longer than the feed says',
+      async () => {
+        services.files.put('/update/latest.yml', `version: 2.2.0\npath: installer.exe\nsize: 1000\nsha512: ${sha512}\n`);
+      },
+      /update size mismatch: more than 1000 bytes/,
+    ],
+  ])('ends the download of %s with an error status, and the program goes on', async (_, prepare, text) => {
+    const at = await mkdtemp(join(tmpdir(), 'quova-update-fail-'));
+    await prepare(at);
+    const { updater, texts, events } = makeUpdater({ downloadFolder: at });
+    await updater.check(feed());
+    expect(texts().at(-1)).toMatch(text);
+    expect(texts()).not.toContain('ready');
+    await updater.installNow();
+    expect(events).toEqual([]);
+    await rm(at, { recursive: true, force: true });
   });
 
   it('gives the update up for the run once cancelled mid-download', async () => {

@@ -2,6 +2,9 @@ import { createHash } from 'node:crypto';
 import { createWriteStream } from 'node:fs';
 import { mkdir, rename, rm } from 'node:fs/promises';
 import { join } from 'node:path';
+import { Readable, Transform } from 'node:stream';
+import { pipeline } from 'node:stream/promises';
+import type { ReadableStream as WebReadableStream } from 'node:stream/web';
 import semver from 'semver';
 import { digestMatches, feedFileUrl, isAllowedUpdateUrl, parseFeed, type FeedRelease } from './feed.js';
 
@@ -132,27 +135,24 @@ export class Updater {
       const res = await this.deps.fetch(release.url, { signal });
       if (!res.ok || !res.body) throw new Error(`update download failed: HTTP ${res.status}`);
       const hash = createHash('sha512');
-      const out = createWriteStream(partial);
       let transferred = 0;
-      const reader = res.body.getReader();
-      try {
-        for (;;) {
-          const { done, value } = await reader.read();
-          if (done) break;
-          signal.throwIfAborted();
-          transferred += value.length;
-          hash.update(value);
-          if (!out.write(value)) await new Promise<void>((r) => out.once('drain', () => r()));
+      // One pipeline, so a failing write (a full disk) or a cancel ends the download as an error status;
+      // a body longer than the feed says stops at once instead of filling the disk.
+      const counted = new Transform({
+        transform: (chunk: Buffer, _encoding, done) => {
+          transferred += chunk.length;
+          if (transferred > release.size) return done(new Error(`update size mismatch: more than ${release.size} bytes`));
+          hash.update(chunk);
           this.deps.send({
             kind: 'progress',
             percent: Math.min(100, (transferred / release.size) * 100),
             transferred,
             total: release.size,
           });
-        }
-      } finally {
-        await new Promise<void>((resolve) => out.end(() => resolve()));
-      }
+          done(null, chunk);
+        },
+      });
+      await pipeline(Readable.fromWeb(res.body as WebReadableStream<Uint8Array>), counted, createWriteStream(partial), { signal });
       if (transferred !== release.size) throw new Error(`update size mismatch: expected ${release.size}, got ${transferred}`);
       if (!digestMatches(release.sha512, hash.digest())) throw new Error('update sha512 mismatch');
       await rm(target, { force: true });
