@@ -16,7 +16,7 @@ import { LOCAL_PAGE_ORIGIN, startPageServer, type PageServer } from './page-serv
 import { resolvePageUrl } from './page-address/resolve-page-url.js';
 import { createRunTracker, type HostTracker } from './seams/tracker.js';
 import { deviceAddress } from './tracking/system-facts.js';
-import { createRunUpdater, type Updater } from './seams/updater.js';
+import { createRunUpdater, UPDATES_FOLDER, type Updater } from './seams/updater.js';
 import type { UpdaterNotice } from './update/updater.js';
 import type { AppWindow } from './shell/app-window.js';
 import { findBrowser, Shell } from './shell/browser.js';
@@ -33,6 +33,7 @@ import { SMALL_SIZE, WindowManager } from './windows.js';
 
 const PRACTICE_DB = 'practice-class.db';
 const PID_FILE = 'static-server.pid';
+const PROFILE_FOLDER = 'browser-profile';
 
 /** The host process: settings, folders and logger at once, then the start sequence when asked. */
 export class HostApp {
@@ -195,7 +196,7 @@ export class HostApp {
   }
 
   private async openBrowser(): Promise<void> {
-    const profileDir = join(this.userDataDir, 'browser-profile');
+    const profileDir = join(this.userDataDir, PROFILE_FOLDER);
     this.shell = await Shell.launch({
       browserPath: findBrowser(this.settings.browserPath),
       profileDir,
@@ -240,6 +241,9 @@ export class HostApp {
         desktopExport: desktopExportDir(this.manifest.description, this.folderFacts),
         logs: this.logDir,
       },
+      reserved: [PROFILE_FOLDER, UPDATES_FOLDER, PID_FILE]
+        .map((name) => join(this.userDataDir, name))
+        .concat(lockAddress(this.userDataDir)),
       pageUrl: () => this.pageUrl,
       windows,
       cookies,

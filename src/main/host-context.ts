@@ -31,6 +31,8 @@ export interface HostServices {
   published: PublishedValues;
   platform: PlatformInfo;
   roots: Roots;
+  /** The host's own files and folders inside the roots (browser profile, updates, pid file, lock): never reachable. */
+  reserved: string[];
   /** The interface page address of this run (local or served), without a hash. */
   pageUrl(): string;
   windows: WindowOpener;

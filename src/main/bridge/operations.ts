@@ -97,7 +97,7 @@ export function registerOperations(registry: BridgeRegistry, host: HostServices)
   const settingsPath = () => join(host.roots.data, SETTINGS_FILE);
   const settingsWriter = new OrderedAtomicWriter(settingsPath);
   const captures = new CaptureStore();
-  const rooted = (p: { root: Parameters<typeof resolveRooted>[1]['root']; path: string }) => resolveRooted(host.roots, p);
+  const rooted = (p: { root: Parameters<typeof resolveRooted>[1]['root']; path: string }) => resolveRooted(host.roots, p, host.reserved);
 
   // app
   registry.register('app.startInfo', {

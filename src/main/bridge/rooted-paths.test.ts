@@ -70,3 +70,28 @@ describe('paths under a root', () => {
     await expect(resolveRooted(roots, { root: 'home' as 'data', path: 'x' })).rejects.toMatchObject({ code: 'invalid' });
   });
 });
+
+describe("the host's own files inside a root", () => {
+  const kept = () => [join(roots.data, 'browser-profile'), join(roots.data, 'static-server.pid')];
+
+  beforeAll(async () => {
+    await mkdir(join(roots.data, 'browser-profile', 'Default'), { recursive: true });
+    await symlink(join(roots.data, 'browser-profile'), join(roots.data, 'profile-link'));
+  });
+
+  it.each([
+    ['browser-profile', 'outside-root'],
+    ['browser-profile/Default/Cookies', 'outside-root'],
+    ['./browser-profile/', 'outside-root'],
+    ['profile-link/Default/Cookies', 'outside-root'],
+    ['static-server.pid', 'outside-root'],
+    ['browser-profiles/other', 'ok'],
+    ['lessons/a/index.html', 'ok'],
+  ])('%j → %s', async (path, expected) => {
+    const code = await resolveRooted(roots, { root: 'data', path }, kept()).then(
+      () => 'ok',
+      (err: unknown) => (err instanceof BridgeError ? err.code : String(err)),
+    );
+    expect(code).toBe(expected);
+  });
+});

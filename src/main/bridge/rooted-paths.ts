@@ -28,9 +28,10 @@ async function realExisting(path: string): Promise<string> {
 
 /**
  * Turns a root and a relative path into an absolute path inside that root, refusing
- * absolute paths, ".." segments, drive or UNC prefixes and links that lead out of it.
+ * absolute paths, ".." segments, drive or UNC prefixes and links that lead out of it, and
+ * anything at or under a reserved path (the host's own files that happen to lie in a root).
  */
-export async function resolveRooted(roots: Roots, p: RootedPath): Promise<string> {
+export async function resolveRooted(roots: Roots, p: RootedPath, reserved: readonly string[] = []): Promise<string> {
   const root = roots[p.root];
   if (!root) throw new BridgeError('invalid', `unknown root ${String(p.root)}`);
   const rel = p.path;
@@ -46,5 +47,9 @@ export async function resolveRooted(roots: Roots, p: RootedPath): Promise<string
   const realRoot = await realExisting(resolve(root));
   const realFull = await realExisting(full);
   if (!inside(realRoot, realFull)) throw new BridgeError('outside-root', `a link leads out of the root: ${rel}`);
+  for (const kept of reserved) {
+    const at = resolve(kept);
+    if (inside(at, full) || inside(await realExisting(at), realFull)) throw new BridgeError('outside-root', `kept by the program: ${rel}`);
+  }
   return full;
 }

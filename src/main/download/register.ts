@@ -19,12 +19,12 @@ const downloadArgs = z.object({
  * The `download.file` operation: only towards the configured origins (the object
  * storage serves the thumbnails), into a rooted path, with progress to the asking window.
  */
-export function registerDownloadOperation(registry: BridgeRegistry, host: Pick<HostServices, 'roots' | 'settings'>): void {
+export function registerDownloadOperation(registry: BridgeRegistry, host: Pick<HostServices, 'roots' | 'reserved' | 'settings'>): void {
   registry.register('download.file', {
     args: argsOf<'download.file'>(downloadArgs),
     run: (args, { window }) =>
       handleDownloadFile(args, {
-        resolvePath: (p) => resolveRooted(host.roots, p),
+        resolvePath: (p) => resolveRooted(host.roots, p, host.reserved),
         emit: (event, data) => window.send(event, data),
         allowUrl: (url) => requestOrigins(host.settings).includes(url.origin),
       }),

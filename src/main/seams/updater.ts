@@ -2,6 +2,9 @@ import { join } from 'node:path';
 import { Updater as FeedUpdater, type UpdaterNotice } from '../update/updater.js';
 import { platformInstaller } from '../update/install.js';
 
+/** Where installers are downloaded, in the user-data folder. */
+export const UPDATES_FOLDER = 'updates';
+
 /** The application updater as the bridge operations reach it. */
 export interface Updater {
   check(feedUrl: string): void;
@@ -28,7 +31,7 @@ export function createRunUpdater(o: RunUpdaterOptions): Updater {
     currentVersion: o.currentVersion,
     emptyFeedUrl: o.emptyFeedUrl,
     allowLoopbackHttp: o.allowLoopbackHttp,
-    downloadFolder: join(o.userDataDir, 'updates'),
+    downloadFolder: join(o.userDataDir, UPDATES_FOLDER),
     fetch,
     send: o.send,
     log: o.log,
