@@ -1,5 +1,6 @@
 import { createReadStream, promises as fsp } from 'node:fs';
 import { createServer, type Server } from 'node:http';
+import { listenOnLoopback } from '../static-server/loopback-listen.js';
 import { extname, join, normalize, sep } from 'node:path';
 
 export const PAGE_PORT = 9080;
@@ -53,63 +54,57 @@ export interface PageServer {
 export async function startPageServer(folder: string, port = PAGE_PORT): Promise<PageServer> {
   const root = normalize(folder);
   const expectedHost = `localhost:${port}`;
-  const server = createServer((req, res) => {
-    void (async () => {
-      if (req.headers.host !== expectedHost) {
-        res.writeHead(421, { 'Content-Type': 'text/plain' }).end('wrong host');
-        return;
-      }
-      if (req.method !== 'GET' && req.method !== 'HEAD') {
-        res.writeHead(405, { Allow: 'GET, HEAD' }).end();
-        return;
-      }
-      let pathname: string;
-      try {
-        pathname = decodeURIComponent(new URL(req.url ?? '/', 'http://localhost').pathname);
-      } catch {
-        res.writeHead(400).end();
-        return;
-      }
-      if (pathname.includes('\0')) {
-        res.writeHead(400).end();
-        return;
-      }
-      if (pathname.endsWith('/')) pathname += 'index.html';
-      const full = normalize(join(root, pathname));
-      if (!full.startsWith(root + sep)) {
-        res.writeHead(404).end();
-        return;
-      }
-      try {
-        const [real, realRoot] = await Promise.all([fsp.realpath(full), fsp.realpath(root)]);
-        const info = await fsp.stat(real);
-        if (!info.isFile() || !real.startsWith(realRoot + sep)) throw new Error('not a file');
-        const headers: Record<string, string | number> = {
-          'Content-Type': TYPES[extname(full).toLowerCase()] ?? 'application/octet-stream',
-          'Content-Length': info.size,
-          'X-Content-Type-Options': 'nosniff',
-          'Cache-Control': 'no-cache',
-        };
-        if (full.endsWith('.html')) headers['Content-Security-Policy'] = CONTENT_SECURITY_POLICY;
-        res.writeHead(200, headers);
-        if (req.method === 'HEAD') res.end();
-        else createReadStream(real).pipe(res);
-      } catch {
-        res.writeHead(404, { 'Content-Type': 'text/plain' }).end('not found');
-      }
-    })();
-  });
-  await new Promise<void>((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(port, '127.0.0.1', () => resolve());
-  });
+  const makeServer = () =>
+    createServer((req, res) => {
+      void (async () => {
+        if (req.headers.host !== expectedHost) {
+          res.writeHead(421, { 'Content-Type': 'text/plain' }).end('wrong host');
+          return;
+        }
+        if (req.method !== 'GET' && req.method !== 'HEAD') {
+          res.writeHead(405, { Allow: 'GET, HEAD' }).end();
+          return;
+        }
+        let pathname: string;
+        try {
+          pathname = decodeURIComponent(new URL(req.url ?? '/', 'http://localhost').pathname);
+        } catch {
+          res.writeHead(400).end();
+          return;
+        }
+        if (pathname.includes('\0')) {
+          res.writeHead(400).end();
+          return;
+        }
+        if (pathname.endsWith('/')) pathname += 'index.html';
+        const full = normalize(join(root, pathname));
+        if (!full.startsWith(root + sep)) {
+          res.writeHead(404).end();
+          return;
+        }
+        try {
+          const [real, realRoot] = await Promise.all([fsp.realpath(full), fsp.realpath(root)]);
+          const info = await fsp.stat(real);
+          if (!info.isFile() || !real.startsWith(realRoot + sep)) throw new Error('not a file');
+          const headers: Record<string, string | number> = {
+            'Content-Type': TYPES[extname(full).toLowerCase()] ?? 'application/octet-stream',
+            'Content-Length': info.size,
+            'X-Content-Type-Options': 'nosniff',
+            'Cache-Control': 'no-cache',
+          };
+          if (full.endsWith('.html')) headers['Content-Security-Policy'] = CONTENT_SECURITY_POLICY;
+          res.writeHead(200, headers);
+          if (req.method === 'HEAD') res.end();
+          else createReadStream(real).pipe(res);
+        } catch {
+          res.writeHead(404, { 'Content-Type': 'text/plain' }).end('not found');
+        }
+      })();
+    });
+  const listening = await listenOnLoopback(makeServer, port);
   return {
-    server,
-    url: `http://localhost:${port}/`,
-    close: () =>
-      new Promise<void>((resolve) => {
-        server.closeAllConnections();
-        server.close(() => resolve());
-      }),
+    server: listening.servers[0]!,
+    url: `http://localhost:${listening.port}/`,
+    close: listening.close,
   };
 }

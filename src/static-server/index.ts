@@ -1,5 +1,6 @@
 // The local static file server: serves the unpacked packages of the data folder on loopback.
 import { createStaticServer, STATIC_PORT } from './server.js';
+import { listenOnLoopback } from './loopback-listen.js';
 import { STATIC_SERVER_TITLE } from '../common/process-titles.js';
 
 process.title = STATIC_SERVER_TITLE;
@@ -31,6 +32,9 @@ const roots = process.argv.slice(2).filter((arg) => !arg.startsWith('-'));
 if (roots.length === 0) {
   void report('no dir need serve, exit').then(() => process.exit(-1));
 } else {
-  const server = createStaticServer(roots);
-  server.listen(STATIC_PORT, '127.0.0.1', () => void report(`Listened on: ${STATIC_PORT}`));
+  listenOnLoopback(() => createStaticServer(roots), STATIC_PORT).then(
+    () => void report(`Listened on: ${STATIC_PORT}`),
+    // A taken port is reported as any uncaught failure is.
+    (error: unknown) => void report({ error: 'Caught exception:' + String(error) }),
+  );
 }
