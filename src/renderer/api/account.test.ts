@@ -27,6 +27,23 @@ const cookie = (name: string) => fake.cookies.get(name)?.value;
 const userInfo = () => JSON.parse(cookie('USER_INFO') ?? 'null');
 const requested = () => api.requests().map((r) => `${r.method} ${r.path}`);
 const sentTo = (path: string) => api.requests().filter((r) => r.path === path);
+const errorLines = () =>
+  (fake.callsOf('log.write') as { level: string; line: string }[]).filter((l) => l.level === 'error').map((l) => l.line);
+/** The fake platform again, now answering `path` itself with an `ok` body whose `data` is given (left out when undefined). */
+const answerOk = async (path: string, data: unknown) => {
+  fake = await installPlatformFor(api, {
+    answer: (req) =>
+      new URL(req.url).pathname === path
+        ? {
+            status: 200,
+            headers: { 'content-type': 'application/json' },
+            body: JSON.stringify({ status_code: 200, message: '成功', data }),
+          }
+        : undefined,
+  });
+};
+const EARLIER_USER = JSON.stringify({ id: 1, name: '前一位', type: '1' });
+const keepEarlierUser = () => fake.cookies.set('USER_INFO', { name: 'USER_INFO', value: EARLIER_USER });
 const chooserList = (): SignInIdentity[] => {
   const to = shell.routes[0];
   if (typeof to !== 'object' || to.name !== 'selectOrganization') throw new Error('not at the organisation chooser');
@@ -115,6 +132,57 @@ describe('password sign-in by identity shape', () => {
   });
 });
 
+describe('sign-in replies that cannot be used', () => {
+  const orgUser = { id: 603, name: '王', telephone: '13800000003', school_id: 6030, type: 2, school: { name: '沃澜第三学校' } };
+
+  it.each([
+    ['no data', undefined, 'no user record'],
+    ['only a token', { token: 'org-session-603' }, 'no user record'],
+    ['text', 'org-session-603', 'no user record'],
+    ['a list', [orgUser], 'no user record'],
+    ['a user without a token', { user: orgUser }, 'no token'],
+    ['a user whose token is not text', { user: orgUser, token: 603 }, 'no token'],
+  ])(
+    'an organisation reply with %s fails, quietly for the chooser, with the failure toast for a password sign-in',
+    async (_case, data, logged) => {
+      await answerOk('/auth/blackboard/login', data);
+      keepEarlierUser();
+      expect(await accountApi.login({ id: 603, token: 'org-token-13800000003' })).toBeUndefined();
+      expect(shell.toasts).toEqual([]);
+      expect(errorLines()).toEqual([expect.stringContaining(logged)]);
+
+      expect(await accountApi.auth({ telephone: '13800000003', password: 'org-only' })).toBeUndefined();
+      expect(shell.toasts).toEqual([{ kind: 'error', text: '操作失败' }]);
+      expect(errorLines()).toHaveLength(2);
+      expect(shell.routes).toEqual([]);
+      expect(shell.windowChanges).toEqual([]);
+      expect(cookie('USER_INFO')).toBe(EARLIER_USER);
+      expect(cookie('ADMIN_TOKEN')).toBeUndefined();
+      expect(requested()).toEqual(['POST /auth/blackboard']);
+    },
+  );
+
+  const user = { id: 601, school: { name: '沃澜第一学校', short_name: '沃澜一校' } };
+  it.each([
+    ['a record', {}],
+    ['text', 'users'],
+    ['a list holding null', [null]],
+    ['a list with null beside a user', [null, user]],
+  ])('organisation users that are %s fail the identity choice and keep the stored list', async (_case, users) => {
+    localStorage.setItem('ORG_LIST', '[{"id":1}]');
+    keepEarlierUser();
+    const reply = { data: { user: { token: 'org-token-13800000001', users } } } as never;
+    expect(accountApi.handleUser(reply)).toBeUndefined();
+    expect(await accountApi.handleAuth(reply)).toBe(false);
+    expect(shell.toasts).toEqual([{ kind: 'error', text: '操作失败' }]);
+    expect(errorLines()).toEqual([expect.stringContaining('user.users'), expect.stringContaining('user.users')]);
+    expect(shell.routes).toEqual([]);
+    expect(localStorage.getItem('ORG_LIST')).toBe('[{"id":1}]');
+    expect(cookie('USER_INFO')).toBe(EARLIER_USER);
+    expect(requested()).toEqual([]);
+  });
+});
+
 describe('completing a sign-in', () => {
   it('runs its steps in order', async () => {
     // Each cookie operation notes which sign-in keys are already stored at that moment.
@@ -138,6 +206,33 @@ describe('completing a sign-in', () => {
       'toast success 登录成功',
     ]);
     expect(requested()).toEqual(['POST /auth/blackboard', 'POST /blackboard/action_records', 'POST /blackboard/analysis']);
+  });
+
+  it.each([
+    ['missing', undefined],
+    ['not text', 502],
+    ['empty', ''],
+  ])('does not complete a sign-in whose token is %s: no success, no move, the failure to the caller', async (_case, token) => {
+    expect(await accountApi.loginhandle(token as never)).toBe(false);
+    expect(shell.timeline).toEqual([]);
+    expect(fake.callsOf('cookies.set')).toEqual([]);
+    expect(errorLines()).toEqual([expect.stringContaining('no token')]);
+    expect(requested()).toEqual([]);
+  });
+
+  it.each([
+    ['without a token', undefined],
+    ['whose token is not text', 502],
+  ])('fails a lone live teacher %s before anything is written', async (_case, token) => {
+    keepEarlierUser();
+    const liveTeacher = { id: 502, name: '周老师', telephone: '13800000002', school_id: 0 };
+    expect(await accountApi.handleAuth({ data: { live_teacher: { live_teacher: liveTeacher, token } } } as never)).toBe(false);
+    expect(shell.timeline).toEqual(['toast error 操作失败']);
+    expect(shell.organisations).toEqual([]);
+    expect(cookie('USER_INFO')).toBe(EARLIER_USER);
+    expect(localStorage.getItem('LAST_USER')).toBeNull();
+    expect(errorLines()).toEqual([expect.stringContaining('live-teacher token')]);
+    expect(requested()).toEqual([]);
   });
 
   it('does not resize a window that shows the schedule, and speaks English when asked', async () => {
@@ -212,6 +307,20 @@ describe('sign-out', () => {
     const after = api.requests().at(-1)!;
     expect(after.headers.authorization).toBeUndefined();
     expect(after.query.user_type).toBe('2');
+  });
+
+  const identity = { id: 501, type: '1', token: 'live-token-501', school_name: '沃澜夸沃校', short_name: '沃澜夸沃校' };
+  const { token: _token, ...withoutToken } = identity;
+  it.each([
+    ['null', [null], [null]],
+    ['null beside an identity', [null, identity], [null, withoutToken]],
+    ['text and a number', ['x', 7, identity], ['x', 7, withoutToken]],
+    ['a list', [[identity], identity], [[identity], withoutToken]],
+  ])('signs out all the way when ORG_LIST holds %s, dropping the tokens of the identities only', async (_case, stored, kept) => {
+    localStorage.setItem('ORG_LIST', JSON.stringify(stored));
+    await accountApi.logout();
+    expect(shell.timeline).toEqual(['toast success 退出成功', 'closeOthers', 'navigate /login', 'toSmall']);
+    expect(JSON.parse(localStorage.getItem('ORG_LIST')!)).toEqual(kept);
   });
 
   it('keeps the token of a sign-in made while the sign-out record was on its way', async () => {

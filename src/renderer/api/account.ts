@@ -2,9 +2,10 @@
  * Sign-in and account operations, and the one place that completes a sign-in: it keeps
  * the token and the user record, enlarges the window, leads on and records the event.
  */
+import { logger } from '@/shell/logger';
 import { message } from '@/shell/message';
 import { actionRecordsApi, type ActionRecordsApi } from './action-records';
-import { ApiRequest } from './api-request';
+import { ApiRequest, FAILURE_TEXT } from './api-request';
 import { shell } from './seams';
 import {
   getToken,
@@ -18,7 +19,7 @@ import {
   ADMIN_TOKEN,
   type UserRecord,
 } from './session';
-import type { ApiTransport } from './transport';
+import type { ApiReply, ApiTransport } from './transport';
 
 /** The school name and short name of every live-teacher identity. */
 const LIVE_SCHOOL_NAME = '沃澜夸沃校';
@@ -69,6 +70,16 @@ export interface OrganisationUser {
 
 const text = (zh: string, en: string) => (SessionStore.getVersion() ? zh : en);
 
+const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value);
+
+/** A token the cookie store takes: text that is not empty. */
+const usableToken = (token: unknown): token is string => typeof token === 'string' && token !== '';
+
+/** An organisation sign-in whose `ok` reply could not be used (already logged). */
+const UNUSABLE = Symbol('unusable sign-in reply');
+
+type OrganisationSignIn = { token: string; user: OrganisationUser };
+
 export class AccountApi extends ApiRequest {
   constructor(
     transport?: ApiTransport,
@@ -77,22 +88,42 @@ export class AccountApi extends ApiRequest {
     super(transport);
   }
 
+  /** The reply; nothing when its sign-in record could not be used (the toast has been shown). */
   async auth(credentials: { telephone: string; password: string }) {
     const reply = await this.sendPost<SignInRecord>('/auth/blackboard', credentials);
-    if (reply?.ok) await this.handleAuth(reply);
+    if (reply?.ok && !(await this.handleAuth(reply))) return undefined;
     this.handleError(reply, { errorOnly: true });
     return reply;
   }
 
+  /** The reply; nothing when an `ok` reply lacks the user or the token, which is logged, never shown. */
   async login(identity: { id: number | string; token: string }) {
-    const reply = await this.sendPost<{ token: string; user: OrganisationUser }>('/auth/blackboard/login', identity);
-    if (!reply?.ok || !reply.data) return reply;
-    const { user, token } = reply.data;
+    const outcome = await this.organisationSignIn(identity);
+    return outcome === UNUSABLE ? undefined : outcome;
+  }
+
+  private async organisationSignIn(identity: {
+    id: number | string;
+    token: string;
+  }): Promise<ApiReply<OrganisationSignIn> | undefined | typeof UNUSABLE> {
+    const reply = await this.sendPost<OrganisationSignIn>('/auth/blackboard/login', identity);
+    if (!reply?.ok) return reply;
+    // Checked before anything is written, so the earlier user record stays.
+    const data: unknown = reply.data;
+    if (!isRecord(data) || !isRecord(data.user)) {
+      logger.error('organisation sign-in reply has no user record');
+      return UNUSABLE;
+    }
+    if (!usableToken(data.token)) {
+      logger.error('organisation sign-in reply has no token');
+      return UNUSABLE;
+    }
+    const { user, token } = reply.data!;
     const school = { ...user.school };
     if (!school.permissions || (Array.isArray(school.permissions) && school.permissions.length === 0))
       school.permissions = 'academic_affairs';
     await this.setUser({ ...user, school });
-    await this.loginhandle(token);
+    if (!(await this.loginhandle(token))) return UNUSABLE;
     await this.logRecord({ type: 1 });
     const permission = await this.getTeacherPermmision({ app_teacher_id: user.id, school_id: user.school_id, user_type: user.type });
     if (permission?.ok) await writeCookie(USER_PERMISSION, JSON.stringify(permission.data ?? null));
@@ -146,29 +177,51 @@ export class AccountApi extends ApiRequest {
     return this.sendPost('/qrcode/scanned-cancel', body);
   }
 
-  /** The identity choice for a sign-in reply or a confirmed QR status (the record is under `data`). */
-  async handleAuth(reply: { data?: SignInRecord }) {
+  /**
+   * The identity choice for a sign-in reply or a confirmed QR status (the record is under `data`).
+   * False when the record or the organisation reply could not be used: logged, with the failure toast.
+   */
+  async handleAuth(reply: { data?: SignInRecord }): Promise<boolean> {
+    const unusable = () => {
+      message.error(FAILURE_TEXT);
+      return false;
+    };
     await SessionStore.removeToken();
-    const [lives, organisations] = this.handleUser(reply);
+    const lists = this.handleUser(reply);
+    if (!lists) return unusable();
+    const [lives, organisations] = lists;
     if (lives.length === 1 && organisations.length === 0) {
       const live = lives[0]!;
+      if (!usableToken(live.token)) {
+        logger.error('sign-in record has no live-teacher token');
+        return unusable();
+      }
       await this.setLive_teacher(live);
       shell.selectOrg(0, live.short_name, 1, live.id);
-      await this.loginhandle(live.token);
+      if (!(await this.loginhandle(live.token))) return unusable();
       await this.logRecord({ type: 1 });
-      return;
+      return true;
     }
     if (lives.length === 0 && organisations.length === 1) {
-      await this.login({ id: organisations[0]!.id, token: reply.data?.user?.token ?? '' });
-      return;
+      const outcome = await this.organisationSignIn({ id: organisations[0]!.id, token: reply.data?.user?.token ?? '' });
+      return outcome === UNUSABLE ? unusable() : true;
     }
     // The tokens travel in the history state only, never in an address or a log line.
     shell.navigate({ name: 'selectOrganization', state: { list: JSON.stringify([...lives, ...organisations]) } });
+    return true;
   }
 
-  /** Builds the identity lists (live teacher first), keeps them under `ORG_LIST`, returns both. */
-  handleUser(reply: { data?: SignInRecord }): [SignInIdentity[], SignInIdentity[]] {
+  /**
+   * Builds the identity lists (live teacher first), keeps them under `ORG_LIST`, returns both;
+   * nothing, and `ORG_LIST` untouched, when the organisation users are not a list of records.
+   */
+  handleUser(reply: { data?: SignInRecord }): [SignInIdentity[], SignInIdentity[]] | undefined {
     const record = reply.data ?? {};
+    const users: unknown = record.user?.users ?? [];
+    if (!Array.isArray(users) || !users.every(isRecord)) {
+      logger.error('sign-in record unusable: user.users is not a list of users');
+      return undefined;
+    }
     const lives: SignInIdentity[] = [];
     if (record.live_teacher?.live_teacher) {
       const t = record.live_teacher.live_teacher;
@@ -184,7 +237,7 @@ export class AccountApi extends ApiRequest {
         short_name: LIVE_SCHOOL_NAME,
       });
     }
-    const organisations: SignInIdentity[] = (record.user?.users ?? []).map((u) => ({
+    const organisations: SignInIdentity[] = (users as NonNullable<SignInRecord['user']>['users']).map((u) => ({
       school_name: u.school?.name ?? '',
       id: u.id,
       type: '2',
@@ -232,8 +285,12 @@ export class AccountApi extends ApiRequest {
     await SessionStore.setUser(record);
   }
 
-  /** Completes a sign-in with its token. */
-  async loginhandle(token: string) {
+  /** Completes a sign-in with its token; false, logged and with the window left as it is, without one. */
+  async loginhandle(token: string): Promise<boolean> {
+    if (!usableToken(token)) {
+      logger.error('sign-in not completed: no token to keep');
+      return false;
+    }
     await SessionStore.setToken(token);
     if (!shell.currentAddress().includes('/schedule')) shell.toBig();
     shell.navigate('/empty');
@@ -241,12 +298,18 @@ export class AccountApi extends ApiRequest {
     const record = this.records.prepareRecords({ teacher_id: user?.id, type: 13 });
     message.success(text('登录成功', 'Log in successfully'));
     await record;
+    return true;
   }
 
   /** Signs out: the record still carries the token, which is removed once it has ended. */
   async logout() {
     const record = this.logRecord({ type: 0 });
-    dropStoredTokens();
+    try {
+      dropStoredTokens();
+    } catch (err) {
+      // The sign-out goes on whatever the stored list holds.
+      logger.error('identity tokens not dropped at sign-out', err);
+    }
     message.success(text('退出成功', 'Log out successfully'));
     shell.closeOtherWindows();
     shell.navigate('/login');
@@ -255,11 +318,16 @@ export class AccountApi extends ApiRequest {
   }
 }
 
-/** The identities kept under `ORG_LIST` lose their tokens at sign-out. */
+/** The identities kept under `ORG_LIST` lose their tokens at sign-out; entries that are not records stay as they are. */
 function dropStoredTokens(): void {
-  const list = loadOrgList<SignInIdentity[]>();
+  const list = loadOrgList<unknown[]>();
   if (!Array.isArray(list)) return;
-  saveOrgList(list.map(({ token: _token, ...identity }) => identity));
+  if (!list.every(isRecord)) logger.warn('ORG_LIST holds entries that are not identities; they are kept as they are');
+  saveOrgList(list.map((entry) => (isRecord(entry) ? withoutToken(entry) : entry)));
+}
+
+function withoutToken({ token: _token, ...identity }: Record<string, unknown>): Record<string, unknown> {
+  return identity;
 }
 
 export const accountApi = new AccountApi();

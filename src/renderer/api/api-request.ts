@@ -2,6 +2,9 @@ import { logger } from '@/shell/logger';
 import { message } from '@/shell/message';
 import { apiTransport, type ApiReply, type ApiTransport, type BodyFields, type QueryFields } from './transport';
 
+/** The error toast's text when neither the caller nor the server gave one; the same in both languages. */
+export const FAILURE_TEXT = '操作失败';
+
 export interface HandleErrorOptions {
   success?: string;
   error?: string;
@@ -40,6 +43,6 @@ export class ApiRequest {
     }
     if (reply.status_code === 401) return;
     const serverText = typeof reply.message === 'string' ? reply.message : '';
-    message.error(options.error || serverText || '操作失败');
+    message.error(options.error || serverText || FAILURE_TEXT);
   }
 }

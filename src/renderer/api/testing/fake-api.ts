@@ -64,10 +64,13 @@ export async function startFakeApi(): Promise<RunningFakeApi> {
   };
 }
 
-/** A fake platform installed for the page, whose web requests go to the fake API server. */
+/**
+ * A fake platform installed for the page, whose web requests go to the fake API server;
+ * `answer` may reply to a request itself instead (for bodies the server never gives).
+ */
 export async function installPlatformFor(
   api: RunningFakeApi,
-  options: { beforeRequest?: (req: HttpRequest) => Promise<void> | void } = {},
+  options: { beforeRequest?: (req: HttpRequest) => Promise<void> | void; answer?: (req: HttpRequest) => HttpResponse | undefined } = {},
 ): Promise<FakePlatform> {
   const { performBridgeRequest } = (await load('/e2e/services/bridge-request.ts')) as {
     performBridgeRequest(req: HttpRequest): Promise<HttpResponse>;
@@ -76,7 +79,7 @@ export async function installPlatformFor(
   fake.startInfo.config = { ...fake.startInfo.config, apiBase: api.url, gatewayBase: `${api.url}/gateway` };
   fake.handle('http.request', async (req) => {
     await options.beforeRequest?.(req);
-    return performBridgeRequest(req);
+    return options.answer?.(req) ?? performBridgeRequest(req);
   });
   setServerAddresses(undefined);
   return fake.install();

@@ -51,6 +51,19 @@ describe('trackEvent', () => {
     });
   });
 
+  it.each([
+    ['a record that is not a list', {}, ''],
+    ['text', 'A,B', ''],
+    ['a list holding null', [null], ''],
+    ['a list with null beside a brand', [null, { name: 'A' }, 'B'], 'A'],
+  ])('sends the event when the brands are %s, counting only the brands', async (_case, brands, expected) => {
+    const { sent, collector } = recorder();
+    const raw = JSON.stringify({ id: 7, name: '王', school_id: 42, brands });
+    await trackEvent({ collector, readUserInfo: async () => raw, deviceId: undefined, version: '1' }, {}, 'e');
+    expect(sent).toHaveLength(1);
+    expect(sent[0]!.props).toMatchObject({ corporation_name: expected, account_id: 7 });
+  });
+
   it('sends nothing without a user record', async () => {
     const { sent, collector } = recorder();
     for (const raw of [undefined, 'not json'])

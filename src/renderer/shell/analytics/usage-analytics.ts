@@ -1,3 +1,5 @@
+import { logger } from '@/shell/logger';
+
 /** Where events go: the collector client, or a recorder in tests. */
 export interface EventSink {
   track(event: string, properties?: Record<string, unknown>): unknown;
@@ -92,7 +94,16 @@ interface UserRecord {
   id?: unknown;
   name?: unknown;
   school_id?: unknown;
-  brands?: { name?: unknown }[];
+  brands?: unknown;
+}
+
+/** The brand names joined by ","; a brands value that is not a list counts as none, entries that are not records are skipped. */
+function corporationName(brands: unknown): string {
+  if (brands === undefined || brands === null) return '';
+  const records = Array.isArray(brands) ? brands.filter((b): b is { name?: unknown } => typeof b === 'object' && b !== null) : [];
+  if (!Array.isArray(brands) || records.length !== brands.length)
+    logger.warn('USER_INFO brands is not a list of brands; what is not a brand is left out');
+  return records.map((b) => String(b.name ?? '')).join(',');
 }
 
 /** Sends one named event with the signed-in teacher's account and device; nothing without a user. */
@@ -111,7 +122,7 @@ export async function trackEvent(
   if (!user || typeof user !== 'object') return;
   const common: Record<string, unknown> = {
     organization_id: user.school_id,
-    corporation_name: (user.brands ?? []).map((b) => String(b.name ?? '')).join(','),
+    corporation_name: corporationName(user.brands),
     account_id: user.id,
     account_name: user.name,
     device_id: ctx.deviceId,
