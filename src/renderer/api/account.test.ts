@@ -162,6 +162,19 @@ describe('sign-in replies that cannot be used', () => {
     },
   );
 
+  it.each([
+    ['refuses', 'body401' as const],
+    ['fails on', 'status500' as const],
+  ])('a password sign-in whose one organisation sign-in the server %s is no sign-in', async (_case, fault) => {
+    api.setFault('POST /auth/blackboard/login', fault);
+    keepEarlierUser();
+    expect(await accountApi.auth({ telephone: '13800000003', password: 'org-only' })).toBeUndefined();
+    expect(shell.toasts.filter((t) => t.kind === 'success')).toEqual([]);
+    // Only the expired-sign-in road of a refusal leads anywhere: back to the sign-in page.
+    expect(shell.routes.filter((r) => r !== '/login')).toEqual([]);
+    expect(cookie('USER_INFO')).toBe(EARLIER_USER);
+  });
+
   const user = { id: 601, school: { name: '沃澜第一学校', short_name: '沃澜一校' } };
   it.each([
     ['a record', {}],

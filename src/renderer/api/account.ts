@@ -204,7 +204,13 @@ export class AccountApi extends ApiRequest {
     }
     if (lives.length === 0 && organisations.length === 1) {
       const outcome = await this.organisationSignIn({ id: organisations[0]!.id, token: reply.data?.user?.token ?? '' });
-      return outcome === UNUSABLE ? unusable() : true;
+      if (outcome === UNUSABLE) return unusable();
+      // A refused or failed organisation sign-in is no sign-in: its own message, if any, is shown.
+      if (!outcome?.ok) {
+        this.handleError(outcome, { errorOnly: true });
+        return false;
+      }
+      return true;
     }
     // The tokens travel in the history state only, never in an address or a log line.
     shell.navigate({ name: 'selectOrganization', state: { list: JSON.stringify([...lives, ...organisations]) } });
