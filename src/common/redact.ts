@@ -43,6 +43,16 @@ function redactValue(value: unknown, seen: WeakSet<object>): unknown {
   return out;
 }
 
+/**
+ * An error as log text: its message, redacted, then its stack frames (the message that opens a
+ * stack is left out, as it is unredacted).
+ */
+export function errorText(error: Error): string {
+  const message = redactText(error.message);
+  const frames = (error.stack ?? '').split('\n').filter((line) => /^\s+at\s/.test(line));
+  return frames.length ? `${message}\n${frames.join('\n')}` : message;
+}
+
 /** Redacts a text that is JSON or form-encoded; other text is returned as it is. */
 export function redactText(text: string): string {
   const trimmed = text.trim();

@@ -2,7 +2,7 @@ import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { createLogger } from './logger.js';
+import { LOG_LINE_LIMIT, createLogger } from './logger.js';
 
 let folder: string;
 beforeEach(async () => {
@@ -70,5 +70,26 @@ describe('host logger', () => {
     expect(() => log.writeInterfaceLine('log.log', 'info', 'x')).toThrow();
     const text = await readFile(join(folder, 'edit-courseware.log'), 'utf8');
     expect(text).toBe('[2026-01-02 03:04:05.006] [error] {"token":"[redacted]"}\n');
+  });
+
+  it('cuts each long value and each long line, keeping the start and the end', async () => {
+    const log = createLogger({ folder, console: () => undefined, now: fixedNow });
+    const huge = 'op'.repeat(3_000_000);
+    log.warn(`bridge: refused ${huge} from a frame on http://localhost:25171 in window w:1`);
+    log.info('job', { inpath: huge, outpath: '/data/new' });
+    log.error('failed', new Error(huge));
+    log.info(...Array.from({ length: 100 }, (_, i) => `value ${i} ` + 'x'.repeat(300)));
+    log.writeInterfaceLine('edit-courseware.log', 'info', huge);
+    // A line is what follows one stamp: an error's frames belong to its line.
+    const linesOf = async (file: string) => (await readFile(join(folder, file), 'utf8')).trimEnd().split(/\n(?=\[2026)/);
+    const lines = await linesOf('log.log');
+    const interfaceLines = await linesOf('edit-courseware.log');
+    expect(lines).toHaveLength(4);
+    for (const line of [...lines, ...interfaceLines]) expect(line.length).toBeLessThan(LOG_LINE_LIMIT + 100);
+    expect(lines[0]!.length).toBeLessThan(600);
+    expect(lines[0]).toMatch(/^\[.*\] \[warn\] bridge: refused opop.*characters cut.*opop from a frame on http:\/\/localhost:25171 in window w:1$/);
+    expect(lines[1]).toContain('/data/new');
+    expect(lines[2]).toMatch(/characters cut[^]*\n\s+at /);
+    expect(lines[3]).toContain('value 0 ');
   });
 });

@@ -2,13 +2,20 @@ import { appendFileSync, mkdirSync, renameSync, rmSync, statSync } from 'node:fs
 import { join } from 'node:path';
 import { inspect } from 'node:util';
 import type { LogLevel } from '../common/bridge.js';
-import { redact } from '../common/redact.js';
+import { errorText, redact } from '../common/redact.js';
 
 export const LOG_LEVELS: LogLevel[] = ['error', 'warn', 'info', 'verbose', 'debug', 'silly'];
 export const LOG_FILE_LIMIT = 20971520;
 export const HOST_LOG_FILE = 'log.log';
 /** Files the interface may write through the bridge: its own log, and the facility's default before start-up names it. */
 export const INTERFACE_LOG_FILES = ['edit-courseware.log', 'renderer.log'];
+
+/** Longest text of one logged value; a longer one keeps its start and its end. */
+export const LOG_VALUE_LIMIT = 400;
+/** Longest text of an error: its message and its stack frames. */
+export const LOG_ERROR_LIMIT = 4000;
+/** Longest log line, so that no value a page sends can swell a log file past its rotation. */
+export const LOG_LINE_LIMIT = 8000;
 
 export type LogMethods = Record<LogLevel, (...values: unknown[]) => void>;
 
@@ -32,15 +39,20 @@ function rank(level: LogLevel): number {
   return LOG_LEVELS.indexOf(level);
 }
 
+/** The text cut to `limit` characters: its start, a note of how much was left out, and its end. */
+export function clip(text: string, limit: number): string {
+  if (text.length <= limit) return text;
+  const note = `…[${text.length - limit} characters cut]…`;
+  const tail = Math.floor(limit / 3);
+  return text.slice(0, limit - tail) + note + text.slice(text.length - tail);
+}
+
 function format(value: unknown): string {
-  if (value instanceof Error) {
-    // The stack's first line repeats the message; the message is redacted on its own.
-    const frames = (value.stack ?? '').split('\n').slice(1).join('\n');
-    return frames ? `${redact(value.message)}\n${frames}` : redact(value.message);
-  }
+  if (value instanceof Error) return clip(errorText(value), LOG_ERROR_LIMIT);
   const clean = redact(value);
-  if (typeof clean === 'string') return clean;
-  return inspect(clean, { depth: 4, breakLength: Infinity });
+  if (typeof clean === 'string') return clip(clean, LOG_VALUE_LIMIT);
+  const text = inspect(clean, { depth: 4, breakLength: Infinity, maxStringLength: LOG_VALUE_LIMIT, maxArrayLength: 50 });
+  return clip(text, LOG_VALUE_LIMIT);
 }
 
 function stamp(d: Date): string {
@@ -107,7 +119,7 @@ export function createLogger(options: LoggerOptions): Logger {
 
   function write(level: LogLevel, values: unknown[]): void {
     const text = values.map(format).join(' ');
-    const line = `[${stamp(now())}] [${level}] ${text}`;
+    const line = `[${stamp(now())}] [${level}] ${clip(text, LOG_LINE_LIMIT)}`;
     if (rank(level) <= consoleLevel) toConsole(level, line);
     if (rank(level) <= fileLevel) writeFile(file, line);
   }
@@ -118,7 +130,7 @@ export function createLogger(options: LoggerOptions): Logger {
     writeInterfaceLine(name, level, line) {
       if (!INTERFACE_LOG_FILES.includes(name)) throw new Error(`not an interface log file: ${name}`);
       // The interface keeps the standard thresholds: everything from info up reaches its file.
-      if (rank(level) <= rank('info')) writeFile(name, `[${stamp(now())}] [${level}] ${redact(line)}`);
+      if (rank(level) <= rank('info')) writeFile(name, `[${stamp(now())}] [${level}] ${clip(redact(line), LOG_LINE_LIMIT)}`);
     },
   };
 }

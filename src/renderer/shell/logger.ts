@@ -1,4 +1,4 @@
-import { redact } from '@common/redact';
+import { errorText, redact } from '@common/redact';
 import type { LogLevel } from '@common/bridge';
 import { platform } from '@/platform';
 
@@ -13,18 +13,20 @@ export function setLogFileName(name: string): void {
 }
 
 function format(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (value instanceof Error) return `${value.message}${value.stack ? '\n' + value.stack : ''}`;
+  // An error keeps its stack; only its message can hold a secret.
+  if (value instanceof Error) return errorText(value);
+  const clean = redact(value);
+  if (typeof clean === 'string') return clean;
   try {
-    return JSON.stringify(value);
+    return JSON.stringify(clean);
   } catch {
-    return String(value);
+    return String(clean);
   }
 }
 
 /** Joins the values into one line without secrets. */
 export function formatLine(values: unknown[]): string {
-  return values.map((v) => format(redact(v))).join(' ');
+  return values.map(format).join(' ');
 }
 
 function write(level: LogLevel, values: unknown[]): void {
