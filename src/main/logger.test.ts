@@ -87,7 +87,9 @@ describe('host logger', () => {
     expect(lines).toHaveLength(4);
     for (const line of [...lines, ...interfaceLines]) expect(line.length).toBeLessThan(LOG_LINE_LIMIT + 100);
     expect(lines[0]!.length).toBeLessThan(600);
-    expect(lines[0]).toMatch(/^\[.*\] \[warn\] bridge: refused opop.*characters cut.*opop from a frame on http:\/\/localhost:25171 in window w:1$/);
+    expect(lines[0]).toMatch(
+      /^\[.*\] \[warn\] bridge: refused opop.*characters cut.*opop from a frame on http:\/\/localhost:25171 in window w:1$/,
+    );
     expect(lines[1]).toContain('/data/new');
     expect(lines[2]).toMatch(/characters cut[^]*\n\s+at /);
     expect(lines[3]).toContain('value 0 ');

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createApp, defineComponent, h } from 'vue';
 import { FakePlatform } from '@/platform/fake';
 import { setPlatform } from '@/platform';
-import { frameworkErrorHandler } from './error-hooks';
+import { frameworkErrorHandler, installErrorHooks } from './error-hooks';
 import { setToastSink, type ToastKind } from './message';
 import { startInterface } from './startup';
 
@@ -89,5 +89,29 @@ describe('global error hooks over the start', () => {
     app.config.errorHandler = frameworkErrorHandler;
     app.mount(document.createElement('div'));
     expect(tracked).toEqual([record('lesson', expect.stringContaining('mounted'))]);
+  });
+
+  describe('send only the fields that have a value, so they wipe none that an earlier record set', () => {
+    const rejection = (reason: unknown) => {
+      const event = new Event('unhandledrejection', { cancelable: true });
+      Object.defineProperty(event, 'reason', { value: reason });
+      return event;
+    };
+    it.each<[string, (target: EventTarget & { onerror: OnErrorEventHandler }) => void, object]>([
+      ['a resource that failed to load', (t) => t.dispatchEvent(new Event('error')), { base: { e: 'error' }, self: {} }],
+      ['a rejection without a reason', (t) => t.dispatchEvent(rejection(undefined)), { base: { e: 'unhandledrejection' }, self: {} }],
+      ['a rejection with a null reason', (t) => t.dispatchEvent(rejection(null)), { base: { e: 'unhandledrejection' }, self: {} }],
+      ['a window error without a message', (t) => t.onerror?.(new Event('error')), { base: { e: 'error' }, self: {} }],
+      [
+        'a framework error without a type',
+        () => frameworkErrorHandler(new Error('x'), null, 'render function'),
+        { base: {}, self: { render_error: 'render function' } },
+      ],
+    ])('%s', (_label, raise, expected) => {
+      const target = Object.assign(new EventTarget(), { onerror: null as OnErrorEventHandler });
+      installErrorHooks(target);
+      raise(target);
+      expect(tracked).toStrictEqual([expected]);
+    });
   });
 });

@@ -14,26 +14,38 @@ function messageText(msg: string | Event, error?: unknown): unknown {
 }
 
 /**
+ * The fields that have a value: the tracker keeps each field it is sent until a later record sets
+ * it, so a field sent without a value would wipe what an earlier record set.
+ */
+function valued(fields: Record<string, unknown>): Record<string, unknown> {
+  return Object.fromEntries(Object.entries(fields).filter(([, value]) => value !== undefined && value !== null));
+}
+
+function trackError(e: unknown, renderError: unknown): void {
+  track(valued({ e }), valued({ render_error: renderError }));
+}
+
+/**
  * The global error hooks of the start. Errors never reach the user through them: they go
  * to the console and to the log tracker, and after the mount also to the log service.
  */
 export function installErrorHooks(win: ErrorWindow = window) {
   win.onerror = (msg, source, line, column, error) => {
     console.error('window.onerror 捕获到异常----：', { msg, source, line, column, error });
-    track({ e: 'error' }, { render_error: messageText(msg, error) });
+    trackError('error', messageText(msg, error));
   };
   // Capture phase, so resources that fail to load (the question renderer's script) are seen too.
   win.addEventListener(
     'error',
     (event: Event) => {
       console.error('window.error 捕获到异常：', event);
-      track({ e: event.type }, { render_error: (event as ErrorEvent).message });
+      trackError(event.type, (event as ErrorEvent).message);
     },
     true,
   );
   win.addEventListener('unhandledrejection', (event: PromiseRejectionEvent) => {
     console.error('unhandledrejection 捕获到异常：', event.reason);
-    track({ e: event.type }, { render_error: reasonText(event.reason) });
+    trackError(event.type, reasonText(event.reason));
     event.preventDefault();
   });
 }
@@ -42,7 +54,7 @@ export function installErrorHooks(win: ErrorWindow = window) {
 export function frameworkErrorHandler(err: unknown, _instance: ComponentPublicInstance | null, info: string): void {
   console.error('vue errorHandler 捕获到异常：', info, err);
   const type = err !== null && typeof err === 'object' && 'type' in err ? (err as { type: unknown }).type : undefined;
-  track({ e: type }, { render_error: info });
+  trackError(type, info);
 }
 
 /** Once the root screen is mounted, window errors go to the log service instead. */
