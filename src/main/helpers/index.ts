@@ -1,4 +1,4 @@
-import type { BridgeEvent, BridgeEvents } from '../../common/bridge.js';
+import type { BridgeEvent, BridgeEvents, LogLevel } from '../../common/bridge.js';
 import { helperScript } from './helper-script.js';
 import { startStaticServer, staticServerSettled, stopStaticServer } from './static-server-process.js';
 import { UnzipService } from './unzip-service.js';
@@ -15,7 +15,7 @@ export interface RequestingWindow {
 export interface HelperContext {
   /** The data folder (cachePath, or the user-data folder without one). */
   dataFolder: string;
-  log: (level: 'error' | 'warn' | 'info', ...values: unknown[]) => void;
+  log: (level: LogLevel, ...values: unknown[]) => void;
   /** Sends a record on the host's log tracker. */
   track: (fields: Record<string, unknown>) => void;
 }

@@ -140,4 +140,34 @@ describe('unzip jobs on the host', () => {
     service.unzip(window, 1, await lessonZip('p1'), lessons);
     expect(window.events).toEqual([['unzip.error', { id: 1, error: { message: 'unzip worker stopped' } }]]);
   });
+
+  it("writes the worker's log lines at the levels it gave", async () => {
+    // A stand-in worker that only logs, one line at each level and one at a level nobody knows.
+    const script = join(data, 'logging-worker.mjs');
+    const levels = ['error', 'warn', 'info', 'verbose', 'debug', 'silly', 'loud'];
+    await writeFile(
+      script,
+      `for (const level of ${JSON.stringify(levels)}) process.send({ type: 'log', data: { level, msg: 'line ' + level } });`,
+    );
+    const lines: unknown[][] = [];
+    const logging = new UnzipService(
+      { dataFolder: data, log: (...v) => void lines.push(v), track: () => undefined },
+      { path: script, execArgv: [] },
+    );
+    logging.startUnzipWorker();
+    try {
+      await until(() => lines.length === levels.length + 1);
+      expect(lines.slice(1)).toEqual([
+        ['error', 'line error'],
+        ['warn', 'line warn'],
+        ['info', 'line info'],
+        ['verbose', 'line verbose'],
+        ['debug', 'line debug'],
+        ['silly', 'line silly'],
+        ['info', 'line loud'],
+      ]);
+    } finally {
+      await logging.stopUnzipWorker();
+    }
+  });
 });

@@ -1,5 +1,6 @@
 import { fork, type ChildProcess } from 'node:child_process';
-import type { BridgeEvents } from '../../common/bridge.js';
+import type { BridgeEvents, LogLevel } from '../../common/bridge.js';
+import { LOG_LEVELS } from '../logger.js';
 import type { ErrorRecord, UnzipRequest, WorkerMessage } from '../../worker/messages.js';
 import { endProcess } from './end-process.js';
 import type { HelperScript } from './helper-script.js';
@@ -153,6 +154,7 @@ function answer<E extends 'unzip.progress' | 'unzip.done' | 'unzip.error'>(job: 
   }
 }
 
-function hostLevel(level: string | undefined): 'error' | 'warn' | 'info' {
-  return level === 'error' || level === 'warn' ? level : 'info';
+/** The worker's level as it gave it; a line without a known level is written at info. */
+function hostLevel(level: unknown): LogLevel {
+  return LOG_LEVELS.includes(level as LogLevel) ? (level as LogLevel) : 'info';
 }
