@@ -8,7 +8,7 @@ import { LOG_LEVELS } from '../logger.js';
 import { readHardwareAddress, systemFacts, systemInfo } from '../tracking/system-facts.js';
 import { CaptureStore } from './captures.js';
 import type { BridgeRegistry } from './registry.js';
-import { resolveRooted } from './rooted-paths.js';
+import { resolveRooted, writeInRoot } from './rooted-paths.js';
 import { argsOf, none, pixels, rootedPath, windowState } from './schemas.js';
 import { performRequest } from './web-request.js';
 import { registerDownloadOperation } from '../download/register.js';
@@ -277,9 +277,7 @@ export function registerOperations(registry: BridgeRegistry, host: HostServices)
   registry.register('fs.write', {
     args: argsOf<'fs.write'>(z.object({ ...rootedPath, data: z.string(), encoding: z.enum(['utf8', 'base64']) })),
     run: async (a) => {
-      const full = await rooted(a);
-      await fsp.mkdir(dirname(full), { recursive: true });
-      await fsp.writeFile(full, Buffer.from(a.data, a.encoding));
+      await writeInRoot(host.roots[a.root], await rooted(a), Buffer.from(a.data, a.encoding));
     },
   });
   registry.register('fs.read', {
@@ -328,8 +326,7 @@ export function registerOperations(registry: BridgeRegistry, host: HostServices)
     run: async ({ handle, format, quality, to }, { window }) => {
       const full = await rooted(to);
       const bytes = captures.encode(handle, window.id, format, quality);
-      await fsp.mkdir(dirname(full), { recursive: true });
-      await fsp.writeFile(full, bytes);
+      await writeInRoot(host.roots[to.root], full, bytes);
     },
   });
   registry.register('capture.release', {

@@ -1,5 +1,5 @@
-import { promises as fsp } from 'node:fs';
-import { dirname, isAbsolute, join, relative, resolve, sep } from 'node:path';
+import { constants, createWriteStream, lstatSync, promises as fsp, type WriteStream } from 'node:fs';
+import { basename, dirname, isAbsolute, join, relative, resolve, sep } from 'node:path';
 import { BridgeError, type FileRoot, type RootedPath } from '../../common/bridge.js';
 
 export type Roots = Record<FileRoot, string>;
@@ -9,8 +9,14 @@ function inside(root: string, path: string): boolean {
   return rel === '' || (!rel.startsWith('..' + sep) && rel !== '..' && !isAbsolute(rel));
 }
 
-/** The real path of the deepest part of `path` that exists (links resolved). */
-async function realExisting(path: string): Promise<string> {
+/** Links followed one after another before a path counts as a loop. */
+const LINK_LIMIT = 40;
+
+/**
+ * The real path of `path`: links resolved as far as the path exists. A link whose target does not
+ * exist yet is followed to where it points, since a file made through it would land there.
+ */
+export async function realExisting(path: string, links = 0): Promise<string> {
   let current = path;
   const rest: string[] = [];
   for (;;) {
@@ -18,6 +24,11 @@ async function realExisting(path: string): Promise<string> {
       return join(await fsp.realpath(current), ...rest.reverse());
     } catch (err) {
       if ((err as NodeJS.ErrnoException).code !== 'ENOENT') throw err;
+      const target = await fsp.readlink(current).catch(() => undefined);
+      if (target !== undefined) {
+        if (links >= LINK_LIMIT) throw Object.assign(new Error(`too many links: ${path}`), { code: 'ELOOP' });
+        return realExisting(join(resolve(dirname(current), target), ...rest.reverse()), links + 1);
+      }
       const parent = dirname(current);
       if (parent === current) return path;
       rest.push(current.slice(parent.length).replace(/^[\\/]+/, ''));
@@ -52,4 +63,60 @@ export async function resolveRooted(roots: Roots, p: RootedPath, reserved: reado
     if (inside(at, full) || inside(await realExisting(at), realFull)) throw new BridgeError('outside-root', `kept by the program: ${rel}`);
   }
   return full;
+}
+
+/**
+ * Open flags that write a file without following a link standing at its own name (creating it,
+ * and truncating or appending to a file there). Where the system has no such flag, `openInRoot`
+ * looks at the name first.
+ */
+export function noFollowWriteFlags(append = false): number {
+  return constants.O_WRONLY | constants.O_CREAT | (append ? constants.O_APPEND : constants.O_TRUNC) | (constants.O_NOFOLLOW ?? 0);
+}
+
+const linkRefused = (path: string) => new BridgeError('outside-root', `a link stands at ${basename(path)}: not written through`);
+
+/**
+ * Opens a file for writing at a path `resolveRooted` gave, creating its folder. The folder's real
+ * path must lie in the root's real path when the file is opened, and a link at the file's own name
+ * is refused, so a link made after the path was checked cannot lead the write out of the root.
+ */
+export async function openInRoot(root: string, full: string, append = false): Promise<fsp.FileHandle> {
+  const folder = dirname(full);
+  const realRoot = await realExisting(resolve(root));
+  const refused = () => new BridgeError('outside-root', `a link leads out of the root: ${folder}`);
+  // Checked before the folder is made (no folder is made through a link) and again once it exists.
+  if (!inside(realRoot, await realExisting(folder))) throw refused();
+  await fsp.mkdir(folder, { recursive: true });
+  const realFolder = await fsp.realpath(folder);
+  if (!inside(realRoot, realFolder)) throw refused();
+  const path = join(realFolder, basename(full));
+  if (!constants.O_NOFOLLOW && (await fsp.lstat(path).catch(() => undefined))?.isSymbolicLink()) throw linkRefused(path);
+  try {
+    return await fsp.open(path, noFollowWriteFlags(append), 0o666);
+  } catch (err) {
+    if ((err as NodeJS.ErrnoException).code === 'ELOOP') throw linkRefused(path);
+    throw err;
+  }
+}
+
+/**
+ * A write stream on a file that is not opened through a link standing at its own name; like any
+ * write stream it reports a failure to open by its 'error' event.
+ */
+export function noFollowWriteStream(path: string, append = false): WriteStream {
+  // Numeric open flags are taken wherever a flag is; the typings name text alone.
+  const stream = createWriteStream(path, { flags: noFollowWriteFlags(append) as unknown as string });
+  if (!constants.O_NOFOLLOW && lstatSync(path, { throwIfNoEntry: false })?.isSymbolicLink()) stream.destroy(linkRefused(path));
+  return stream;
+}
+
+/** Writes a whole file at a path `resolveRooted` gave, as `openInRoot` opens it. */
+export async function writeInRoot(root: string, full: string, data: Uint8Array): Promise<void> {
+  const file = await openInRoot(root, full);
+  try {
+    await file.writeFile(data);
+  } finally {
+    await file.close();
+  }
 }

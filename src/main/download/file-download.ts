@@ -1,8 +1,8 @@
-import { createWriteStream } from 'node:fs';
 import { mkdir, rename, rm, stat } from 'node:fs/promises';
 import { get as httpGet, type IncomingMessage } from 'node:http';
 import { get as httpsGet } from 'node:https';
 import { dirname } from 'node:path';
+import { noFollowWriteStream } from '../bridge/rooted-paths.js';
 
 export interface DownloadProgress {
   received: number;
@@ -162,7 +162,7 @@ async function fetchInto(
     return { kind: 'failed', error: new DownloadError(`server answered ${status}`, status) };
   }
 
-  const out = createWriteStream(partial, { flags: append ? 'a' : 'w' });
+  const out = noFollowWriteStream(partial, append);
   let writeFailed = false;
   const idleMs = options.idleTimeoutMs ?? 30000;
   const broken = await new Promise<Error | undefined>((resolve) => {

@@ -1,4 +1,5 @@
 import { isAbsolute, join, relative, resolve, sep } from 'node:path';
+import { realExisting } from '../bridge/rooted-paths.js';
 
 /** The two folders that packages are unpacked into: lessons, and the common web packages. */
 export function packageRoots(dataFolder: string): string[] {
@@ -25,4 +26,19 @@ export function unzipPathsAllowed(dataFolder: string, inpath: string, outpath: s
   if (!liesInside(dataFolder, inpath)) return false;
   const target = comparable(outpath);
   return packageRoots(dataFolder).some((root) => comparable(root) === target);
+}
+
+/**
+ * `unzipPathsAllowed` for the written paths and again for their real paths, so that a link in the
+ * data folder can point the worker neither at a zip nor at a target outside it.
+ */
+export async function unzipPathsReallyAllowed(dataFolder: string, inpath: string, outpath: string): Promise<boolean> {
+  if (!unzipPathsAllowed(dataFolder, inpath, outpath)) return false;
+  try {
+    const [data, zip, target] = await Promise.all([realExisting(resolve(dataFolder)), realExisting(inpath), realExisting(outpath)]);
+    return unzipPathsAllowed(data, zip, target);
+  } catch {
+    // A path that cannot be resolved (a loop of links, no permission) is not let through.
+    return false;
+  }
 }

@@ -1,4 +1,4 @@
-import { mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, readdir, readFile, rm, symlink, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -89,12 +89,39 @@ describe('unzip jobs on the host', () => {
     service.unzip(window, 1, '/etc/passwd', lessons);
     service.unzip(window, 2, zip, join(lessons, 'p1'));
     service.unzip(window, 3, zip, '/tmp');
+    await until(() => window.events.length === 3);
     expect(window.events.map(([e, d]) => [e, (d as { id: number }).id])).toEqual([
       ['unzip.error', 1],
       ['unzip.error', 2],
       ['unzip.error', 3],
     ]);
     expect(service.unzipJobs.size).toBe(0);
+  });
+
+  it('refuses a link in the data folder that leads to a zip or a target outside it, and keeps the order of requests', async () => {
+    const outside = await mkdtemp(join(tmpdir(), 'unzip-outside-'));
+    try {
+      const window = fakeWindow('w');
+      const foreign = join(outside, 'foreign.zip');
+      await writeFile(foreign, await buildZip([{ name: 'foreign/x.txt', content: 'x' }]));
+      await symlink(foreign, join(lessons, 'linked.zip'));
+      // The common-package folder is a link to a folder outside.
+      await mkdir(join(data, 'downloadsZyr'));
+      await symlink(outside, join(data, 'downloadsZyr', 'new'));
+      service.unzip(window, 1, join(lessons, 'linked.zip'), lessons);
+      service.unzip(window, 2, await lessonZip('p1'), join(data, 'downloadsZyr', 'new'));
+      service.unzip(window, 3, await lessonZip('p2'), lessons);
+      await until(() => answered(window, 1) && answered(window, 2) && answered(window, 3));
+      expect(window.events.filter(([e]) => e !== 'unzip.progress').map(([e, d]) => [e, (d as { id: number }).id])).toEqual([
+        ['unzip.error', 1],
+        ['unzip.error', 2],
+        ['unzip.done', 3],
+      ]);
+      expect(await readdir(outside)).toEqual(['foreign.zip']);
+      expect(await readdir(lessons)).not.toContain('foreign');
+    } finally {
+      await rm(outside, { recursive: true, force: true });
+    }
   });
 
   it('answers a failed job with its message, logs both paths and tracks it', async () => {
@@ -147,7 +174,7 @@ describe('unzip jobs on the host', () => {
     const levels = ['error', 'warn', 'info', 'verbose', 'debug', 'silly', 'loud'];
     await writeFile(
       script,
-      `for (const level of ${JSON.stringify(levels)}) process.send({ type: 'log', data: { level, msg: 'line ' + level } });`,
+      `for (const level of ${JSON.stringify(levels)}) process.send({ type: 'log', data: { level, msg: 'line ' + level } }); process.on('message', () => undefined);`,
     );
     const lines: unknown[][] = [];
     const logging = new UnzipService(
@@ -156,8 +183,9 @@ describe('unzip jobs on the host', () => {
     );
     logging.startUnzipWorker();
     try {
-      await until(() => lines.length === levels.length + 1);
-      expect(lines.slice(1)).toEqual([
+      const logged = () => lines.filter(([, text]) => String(text).startsWith('line '));
+      await until(() => logged().length === levels.length);
+      expect(logged()).toEqual([
         ['error', 'line error'],
         ['warn', 'line warn'],
         ['info', 'line info'],

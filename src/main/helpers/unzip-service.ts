@@ -5,7 +5,7 @@ import type { ErrorRecord, UnzipRequest, WorkerMessage } from '../../worker/mess
 import { endProcess } from './end-process.js';
 import type { HelperScript } from './helper-script.js';
 import type { HelperContext, RequestingWindow } from './index.js';
-import { unzipPathsAllowed } from './unzip-paths.js';
+import { unzipPathsReallyAllowed } from './unzip-paths.js';
 
 interface UnzipJob {
   inpath: string;
@@ -30,6 +30,7 @@ export class UnzipService {
   private worker: ChildProcess | undefined;
   private nextJobNumber = 1;
   private stopped = false;
+  private admissions: Promise<void> = Promise.resolve();
 
   constructor(
     private readonly context: HelperContext,
@@ -61,11 +62,21 @@ export class UnzipService {
       sender.send('unzip.error', { id, error: { message: 'unzip worker stopped' } });
       return;
     }
-    if (inpath && outpath && !unzipPathsAllowed(this.context.dataFolder, inpath, outpath)) {
+    // The paths are checked on the disk; requests still reach the worker in the order they came.
+    this.admissions = this.admissions
+      .then(() => this.admit(sender, id, inpath, outpath))
+      .catch((error: unknown) => {
+        this.context.log('error', 'unzip request not handled', error);
+      });
+  }
+
+  private async admit(sender: RequestingWindow, id: number, inpath: string, outpath: string): Promise<void> {
+    if (inpath && outpath && !(await unzipPathsReallyAllowed(this.context.dataFolder, inpath, outpath))) {
       this.context.log('warn', REFUSED, inpath, '->', outpath);
       sender.send('unzip.error', { id, error: { message: REFUSED } });
       return;
     }
+    if (this.stopped) return;
     for (const [number, job] of this.unzipJobs) {
       if (job.key === sender.key && job.id === id) this.unzipJobs.delete(number);
     }
