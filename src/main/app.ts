@@ -180,6 +180,7 @@ export class HostApp {
     if (this.quitting) return true;
     this.helpersStarting = startHelpers({
       dataFolder: this.dataFolder,
+      unzipMaxBytes: this.settings.unzipMaxBytes,
       log: (level, ...v) => this.logger[level](...v),
       track: (fields) => void this.tracker.track(fields),
     });

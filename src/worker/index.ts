@@ -1,9 +1,10 @@
 // The unzip worker: unpacks packages on the host's request, several jobs at once.
-import { errorRecord, type UnzipRequest, type WorkerMessage } from './messages.js';
+import { errorRecord, maxBytesFrom, type UnzipRequest, type WorkerMessage } from './messages.js';
 import { runUnzipJob } from './unzip-job.js';
 import { UNZIP_WORKER_TITLE } from '../common/process-titles.js';
 
 process.title = UNZIP_WORKER_TITLE;
+const limits = { maxBytes: maxBytesFrom(process.argv) };
 
 function send(message: WorkerMessage): void {
   if (process.connected) process.send?.(message);
@@ -14,7 +15,7 @@ process.on('uncaughtException', (error) => send({ type: 'uncaughtException', dat
 process.on('unhandledRejection', (reason) => send({ type: 'unhandledRejection', data: errorRecord(reason) }));
 
 process.on('message', (message: UnzipRequest) => {
-  if (message?.type === 'unzip') void runUnzipJob(message, send);
+  if (message?.type === 'unzip') void runUnzipJob(message, send, limits);
   else send({ type: 'log', data: { level: 'warn', msg: `unknown msg from host: ${JSON.stringify(message)}` } });
 });
 

@@ -30,3 +30,16 @@ export function errorRecord(error: unknown): ErrorRecord {
   if (error instanceof Error) return { message: error.message };
   return { message: String(error) };
 }
+
+/** How the host hands the worker its limit on the bytes one package may unpack to: one argument. */
+const MAX_BYTES_ARGUMENT = '--max-bytes=';
+
+export function maxBytesArgument(maxBytes: number): string {
+  return MAX_BYTES_ARGUMENT + String(maxBytes);
+}
+
+/** The limit the host gave, or nothing when it gave none that is a positive number. */
+export function maxBytesFrom(argv: readonly string[]): number | undefined {
+  const value = Number(argv.find((a) => a.startsWith(MAX_BYTES_ARGUMENT))?.slice(MAX_BYTES_ARGUMENT.length));
+  return Number.isFinite(value) && value > 0 ? value : undefined;
+}

@@ -2,12 +2,16 @@ import { errorRecord, type UnzipRequest, type WorkerMessage } from './messages.j
 import { ZipExtractor } from './zip-extractor.js';
 
 /** Runs one job and reports it: log lines, progress per file written, then done or error. */
-export async function runUnzipJob(request: UnzipRequest, send: (message: WorkerMessage) => void): Promise<void> {
+export async function runUnzipJob(
+  request: UnzipRequest,
+  send: (message: WorkerMessage) => void,
+  limits: { maxBytes?: number } = {},
+): Promise<void> {
   const { id, data } = request;
   send({ type: 'log', data: { level: 'info', msg: '启动解压' } });
   send({ type: 'log', data: { level: 'info', msg: data } });
   try {
-    const extractor = new ZipExtractor({ source: data?.inpath, target: data?.outpath });
+    const extractor = new ZipExtractor({ source: data?.inpath, target: data?.outpath, maxBytes: limits.maxBytes });
     send({ type: 'log', data: { level: 'info', msg: '解压初始化完成' } });
     extractor.on('progress', (percent) => send({ type: 'unzip-progress', id, data: { percent } }));
     extractor.on('log', (record) => send({ type: 'log', data: record }));

@@ -1,11 +1,12 @@
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, readdir, readFile, rm, stat, statfs, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { crc32, deflateRawSync } from 'node:zlib';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { buildZip } from '../../e2e/fixtures/zip.js';
-import type { WorkerMessage } from './messages.js';
+import { maxBytesArgument, type WorkerMessage } from './messages.js';
 
 const script = fileURLToPath(new URL('./index.ts', import.meta.url));
 const OPEN_FILE_LIMIT = 64;
@@ -22,10 +23,52 @@ afterEach(async () => {
 });
 
 /** The worker process under a low limit of open files (the shell sets it, then becomes node). */
-function startWorker(): ChildProcess {
-  return spawn('sh', ['-c', `ulimit -n ${OPEN_FILE_LIMIT} && exec "$0" --import tsx "$1"`, process.execPath, script], {
+function startWorker(...args: string[]): ChildProcess {
+  return spawn('sh', ['-c', `ulimit -n ${OPEN_FILE_LIMIT} && exec "$0" --import tsx "$@"`, process.execPath, script, ...args], {
     stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
   });
+}
+
+/**
+ * A zip whose entries all point at one deflated body: a few kilobytes on the disk that unpack to
+ * `count` times `size` bytes. `body` stands in for the real one where nothing is to be unpacked.
+ */
+function overlappingZip(count: number, size: number, body?: Buffer): Buffer {
+  const data = body ?? deflateRawSync(Buffer.alloc(size));
+  const crc = body ? 0 : crc32(Buffer.alloc(size));
+  const header = (signature: number, length: number) => {
+    const b = Buffer.alloc(length);
+    b.writeUInt32LE(signature, 0);
+    return b;
+  };
+  const local = header(0x04034b50, 30);
+  local.writeUInt16LE(20, 4);
+  local.writeUInt16LE(8, 8);
+  local.writeUInt32LE(crc, 14);
+  local.writeUInt32LE(data.length, 18);
+  local.writeUInt32LE(size, 22);
+  local.writeUInt16LE(1, 26);
+  const centrals = Array.from({ length: count }, (_, i) => {
+    const name = Buffer.from(`bomb/${i}.bin`);
+    const central = header(0x02014b50, 46);
+    central.writeUInt16LE(20, 4);
+    central.writeUInt16LE(20, 6);
+    central.writeUInt16LE(8, 10);
+    central.writeUInt32LE(crc, 16);
+    central.writeUInt32LE(data.length, 20);
+    central.writeUInt32LE(size, 24);
+    central.writeUInt16LE(name.length, 28);
+    // Every entry's local header is the one at the start.
+    central.writeUInt32LE(0, 42);
+    return Buffer.concat([central, name]);
+  });
+  const directory = Buffer.concat(centrals);
+  const end = header(0x06054b50, 22);
+  end.writeUInt16LE(count, 8);
+  end.writeUInt16LE(count, 10);
+  end.writeUInt32LE(directory.length, 12);
+  end.writeUInt32LE(local.length + 1 + data.length, 16);
+  return Buffer.concat([local, Buffer.from('a'), data, directory, end]);
 }
 
 function collectUntilAnswer(child: ChildProcess, id: number): Promise<WorkerMessage[]> {
@@ -91,6 +134,61 @@ describe('unzip worker process', () => {
     worker.send({ type: 'unzip', id: 2, data: { inpath: good, outpath } });
     expect((await done).at(-1)).toEqual({ type: 'unzip-done', id: 2 });
     expect(await readFile(join(outpath, 'ok', 'index.html'), 'utf8')).toBe('page');
+  });
+
+  describe('a package that unpacks to more than it may', () => {
+    const MB = 1024 * 1024;
+    const MAX_ENTRY = 0xfffffffe;
+
+    it.each<[string, () => Promise<{ zip: Buffer; args: string[] }>, RegExp | 'done']>([
+      ['unpacks when under the limit', async () => ({ zip: overlappingZip(8, MB), args: [maxBytesArgument(16 * MB)] }), 'done'],
+      [
+        'is refused when over the limit of the settings',
+        async () => ({ zip: overlappingZip(64, MB), args: [maxBytesArgument(16 * MB)] }),
+        /^package too large: it unpacks to 64\.0 MB, more than the 16\.0 MB allowed$/,
+      ],
+      [
+        'is refused when over the free space of the data folder',
+        async () => {
+          const disk = await statfs(base);
+          const count = Math.ceil((disk.bavail * disk.bsize) / MAX_ENTRY) + 1;
+          return { zip: overlappingZip(count, MAX_ENTRY, Buffer.alloc(64)), args: [maxBytesArgument(Number.MAX_SAFE_INTEGER)] };
+        },
+        /^not enough disk space: the package unpacks to .* GB, .* is free and 128\.0 MB is kept free$/,
+      ],
+      [
+        'is refused over the default limit when the host names none',
+        async () => ({ zip: overlappingZip(2, MAX_ENTRY, Buffer.alloc(64)), args: [] }),
+        /^package too large: .* more than the 4\.0 GB allowed$/,
+      ],
+    ])('%s', async (_label, make, expected) => {
+      const { zip, args } = await make();
+      expect(zip.length).toBeLessThan(64 * 1024);
+      const inpath = join(base, 'bomb.zip');
+      await writeFile(inpath, zip);
+      const outpath = join(base, 'new');
+      // A package unpacked earlier stays whatever happens to this one.
+      await mkdir(join(outpath, 'old'), { recursive: true });
+      await writeFile(join(outpath, 'old', 'index.html'), 'old page');
+
+      worker = startWorker(...args);
+      const answer = collectUntilAnswer(worker, 1);
+      worker.send({ type: 'unzip', id: 1, data: { inpath, outpath } });
+      const messages = await answer;
+
+      expect(await readFile(join(outpath, 'old', 'index.html'), 'utf8')).toBe('old page');
+      expect((await readdir(base)).sort()).toEqual(['bomb.zip', 'new']);
+      if (expected === 'done') {
+        expect(messages.at(-1)).toEqual({ type: 'unzip-done', id: 1 });
+        expect((await stat(join(outpath, 'bomb', '7.bin'))).size).toBe(MB);
+        return;
+      }
+      expect(messages.filter((m) => m.type === 'unzip-error')).toEqual([
+        { type: 'unzip-error', id: 1, data: { message: expect.stringMatching(expected) } },
+      ]);
+      expect(messages.filter((m) => m.type === 'unzip-progress')).toEqual([]);
+      expect(await readdir(outpath)).toEqual(['old']);
+    });
   });
 
   it.runIf(process.platform === 'linux')('carries its process title', async () => {

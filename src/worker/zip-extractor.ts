@@ -1,6 +1,6 @@
 import { EventEmitter } from 'node:events';
 import { createWriteStream } from 'node:fs';
-import { mkdir, rm } from 'node:fs/promises';
+import { mkdir, rm, statfs } from 'node:fs/promises';
 import { dirname, join, relative, resolve } from 'node:path';
 import { Transform, type Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
@@ -15,6 +15,10 @@ export const INVALID_PARAMETER = 'invalid parameter ,opts[source] & opts[target]
 /** Files written at once: enough to keep the disk and inflaters busy, few enough for any handle limit. */
 const WRITE_POOL = 8;
 const CHUNK_SIZE = 256 * 1024;
+/** Disk space left free beside what a package needs, for the program's other files. */
+export const FREE_SPACE_MARGIN = 128 * 1024 * 1024;
+/** The largest package unpacked when the host names no limit. */
+export const DEFAULT_MAX_BYTES = 4 * 1024 * 1024 * 1024;
 const STORED = 0;
 const DEFLATED = 8;
 
@@ -26,6 +30,18 @@ export interface LogRecord {
 interface PlannedFile {
   entry: Entry;
   path: string;
+}
+
+interface Plan {
+  folders: string[];
+  files: PlannedFile[];
+}
+
+export interface ExtractorOptions {
+  source?: string;
+  target?: string;
+  /** The most bytes one package may unpack to. */
+  maxBytes?: number;
 }
 
 interface ExtractorEvents {
@@ -44,11 +60,15 @@ export class ZipExtractor extends EventEmitter<ExtractorEvents> {
   _extractcount = 0;
   private readonly createdFolders = new Set<string>();
   private staging = '';
+  private readonly maxBytes: number;
+  /** The bytes this job's entries declare, and the bytes written so far. */
+  private readonly volume = { declared: 0, written: 0 };
 
-  constructor(opts: { source?: string; target?: string }) {
+  constructor(opts: ExtractorOptions) {
     super();
     if (!opts.source || !opts.target) throw new Error(INVALID_PARAMETER);
     this._opts = { source: opts.source, target: opts.target };
+    this.maxBytes = opts.maxBytes ?? DEFAULT_MAX_BYTES;
   }
 
   async extract(): Promise<void> {
@@ -62,7 +82,12 @@ export class ZipExtractor extends EventEmitter<ExtractorEvents> {
     try {
       const zip = await yauzl.openPromise(this._opts.source, { lazyEntries: true, autoClose: false, decodeStrings: false });
       try {
-        const files = await this.plan(zip, staging);
+        const { folders, files } = await this.plan(zip, staging);
+        // Nothing is written for a package that would not fit: its sizes are those its entries declare.
+        this.volume.declared = files.reduce((sum, file) => sum + file.entry.uncompressedSize, 0);
+        this.volume.written = 0;
+        await checkRoom(this.volume.declared, this.maxBytes, staging);
+        for (const folder of folders) await this.ensureFolder(folder);
         // Every file is counted before the first write starts, so progress ends at exactly 1.
         this._filecount = files.length;
         await runPool(files, WRITE_POOL, (file, signal) => this._zipAsyncWrite(zip, file.entry, file.path, signal));
@@ -77,8 +102,9 @@ export class ZipExtractor extends EventEmitter<ExtractorEvents> {
     }
   }
 
-  /** Reads the central directory: creates the folders, and lists the files to write in archive order. */
-  private async plan(zip: ZipFile, staging: string): Promise<PlannedFile[]> {
+  /** Reads the central directory: the folders to make, and the files to write in archive order. */
+  private async plan(zip: ZipFile, staging: string): Promise<Plan> {
+    const folders: string[] = [];
     const files = new Map<string, PlannedFile>();
     for await (const entry of zip.eachEntry()) {
       const name = decodeEntryName(entry);
@@ -91,7 +117,7 @@ export class ZipExtractor extends EventEmitter<ExtractorEvents> {
       if (changed) this.log('warn', `filename ${name} invalid`);
       const path = join(staging, relative);
       if (isFolderEntry(name)) {
-        await this.ensureFolder(path);
+        folders.push(path);
       } else if (relative === '') {
         this.log('warn', `filename ${name} invalid`);
       } else {
@@ -100,7 +126,7 @@ export class ZipExtractor extends EventEmitter<ExtractorEvents> {
         files.set(path, { entry, path });
       }
     }
-    return [...files.values()];
+    return { folders, files: [...files.values()] };
   }
 
   async _zipAsyncWrite(zip: ZipFile, entry: Entry, path: string, signal?: AbortSignal): Promise<void> {
@@ -114,7 +140,7 @@ export class ZipExtractor extends EventEmitter<ExtractorEvents> {
   }
 
   async _writeFileProgress(path: string, data: EntryData, entry: Entry, signal?: AbortSignal): Promise<void> {
-    const check = checkContent(entry, relative(this.staging, path));
+    const check = checkContent(entry, relative(this.staging, path), this.volume);
     const [head, ...rest] = [...data.filters, check];
     const written = pipeline([head, ...rest, createWriteStream(path, { highWaterMark: CHUNK_SIZE })], { signal });
     data.source.on('error', (error) => head.destroy(error));
@@ -174,15 +200,17 @@ async function openEntryData(zip: ZipFile, entry: Entry): Promise<EntryData> {
 
 /**
  * Checks the unpacked bytes against the archive's size and checksum: the only guard against damaged
- * stored entries, and a stop for an entry that inflates beyond what it declares.
+ * stored entries, and a stop for an entry, or a whole job, that inflates beyond what it declares.
  */
-function checkContent(entry: Entry, name: string): Transform {
+function checkContent(entry: Entry, name: string, volume: { declared: number; written: number }): Transform {
   let crc = 0;
   let size = 0;
   return new Transform({
     transform(chunk: Buffer, _encoding, done) {
       size += chunk.length;
+      volume.written += chunk.length;
       if (size > entry.uncompressedSize) return done(new Error(`damaged archive: ${name} is larger than declared`));
+      if (volume.written > volume.declared) return done(new Error('damaged archive: it unpacks to more than its entries declare'));
       crc = crc32(chunk, crc);
       done(null, chunk);
     },
@@ -191,6 +219,29 @@ function checkContent(entry: Entry, name: string): Transform {
       done(crc >>> 0 === entry.crc32 >>> 0 ? null : new Error(`damaged archive: checksum mismatch for ${name}`));
     },
   });
+}
+
+/** A size for people: megabytes or gigabytes with one decimal. */
+export function sizeText(bytes: number): string {
+  const mb = bytes / (1024 * 1024);
+  return mb >= 1024 ? `${(mb / 1024).toFixed(1)} GB` : `${mb.toFixed(1)} MB`;
+}
+
+/**
+ * Refuses a package that unpacks to more than the limit, or to more than the free space of the
+ * disk the folder lies on, less the margin kept free.
+ */
+async function checkRoom(declared: number, maxBytes: number, folder: string): Promise<void> {
+  if (declared > maxBytes) {
+    throw new Error(`package too large: it unpacks to ${sizeText(declared)}, more than the ${sizeText(maxBytes)} allowed`);
+  }
+  const disk = await statfs(folder);
+  const free = disk.bavail * disk.bsize;
+  if (declared > free - FREE_SPACE_MARGIN) {
+    throw new Error(
+      `not enough disk space: the package unpacks to ${sizeText(declared)}, ${sizeText(free)} is free and ${sizeText(FREE_SPACE_MARGIN)} is kept free`,
+    );
+  }
 }
 
 /**

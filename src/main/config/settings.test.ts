@@ -11,6 +11,7 @@ describe('settings', () => {
     const s = loadSettings({});
     expect(s.testDebuggingPort).toBe(0);
     expect(s.developerTools).toBe(false);
+    expect(s.unzipMaxBytes).toBe(4 * 1024 ** 3);
     expect(s.appKey).toMatch(/^[0-9a-f]{32}$/);
     expect(s.logServiceUrl).toBe(`https://quova-school-hb3.${s.logServiceEndpoint}/logstores/za_zevuzaduze_zav_uri/track`);
   });
@@ -20,7 +21,9 @@ describe('settings', () => {
       QUOVA_API_BASE: 'http://127.0.0.1:1234',
       QUOVA_TEST_DEBUGGING_PORT: '9222',
       QUOVA_DEVELOPER_TOOLS: 'true',
+      QUOVA_UNZIP_MAX_BYTES: '1048576',
     });
+    expect(s.unzipMaxBytes).toBe(1048576);
     expect(s.apiBase).toBe('http://127.0.0.1:1234');
     expect(s.testDebuggingPort).toBe(9222);
     expect(s.developerTools).toBe(true);

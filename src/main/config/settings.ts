@@ -30,6 +30,8 @@ export interface HostSettings {
   browserPath: string;
   /** The program's per-user folder; empty means the system's usual place. */
   userDataDir: string;
+  /** The most bytes one courseware package may unpack to; larger packages are refused before anything is written. */
+  unzipMaxBytes: number;
   /** Lets the developer tools of program windows open. */
   developerTools: boolean;
   /** Test only: a loopback DevTools endpoint on this port for end-to-end tests; 0 keeps it closed. */

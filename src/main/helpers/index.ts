@@ -16,6 +16,8 @@ export interface HelperContext {
   /** The data folder (cachePath, or the user-data folder without one). */
   dataFolder: string;
   log: (level: LogLevel, ...values: unknown[]) => void;
+  /** The most bytes one package may unpack to (the worker's own default without it). */
+  unzipMaxBytes?: number;
   /** Sends a record on the host's log tracker. */
   track: (fields: Record<string, unknown>) => void;
 }

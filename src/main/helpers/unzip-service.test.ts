@@ -168,6 +168,29 @@ describe('unzip jobs on the host', () => {
     expect(window.events).toEqual([['unzip.error', { id: 1, error: { message: 'unzip worker stopped' } }]]);
   });
 
+  it('hands the worker the limit of the settings: a larger package fails with one error and leaves the others', async () => {
+    const window = fakeWindow('w');
+    service.unzip(window, 1, await lessonZip('kept'), lessons);
+    await until(() => answered(window, 1));
+    const limited = new UnzipService(
+      { dataFolder: data, unzipMaxBytes: 1024 * 1024, log: () => undefined, track: () => undefined },
+      helperScript('worker'),
+    );
+    limited.startUnzipWorker();
+    try {
+      const big = join(lessons, 'big.zip');
+      await writeFile(big, await buildZip([{ name: 'big/video.mp4', content: Buffer.alloc(2 * 1024 * 1024) }]));
+      limited.unzip(window, 2, big, lessons);
+      await until(() => answered(window, 2));
+      expect(window.events.filter(([, d]) => (d as { id: number }).id === 2)).toEqual([
+        ['unzip.error', { id: 2, error: { message: 'package too large: it unpacks to 2.0 MB, more than the 1.0 MB allowed' } }],
+      ]);
+      expect((await readdir(lessons)).sort()).toEqual(['big.zip', 'kept', 'kept.zip']);
+    } finally {
+      await limited.stopUnzipWorker();
+    }
+  });
+
   it("writes the worker's log lines at the levels it gave", async () => {
     // A stand-in worker that only logs, one line at each level and one at a level nobody knows.
     const script = join(data, 'logging-worker.mjs');

@@ -1,7 +1,7 @@
 import { fork, type ChildProcess } from 'node:child_process';
 import type { BridgeEvents, LogLevel } from '../../common/bridge.js';
 import { LOG_LEVELS } from '../logger.js';
-import type { ErrorRecord, UnzipRequest, WorkerMessage } from '../../worker/messages.js';
+import { maxBytesArgument, type ErrorRecord, type UnzipRequest, type WorkerMessage } from '../../worker/messages.js';
 import { endProcess } from './end-process.js';
 import type { HelperScript } from './helper-script.js';
 import type { HelperContext, RequestingWindow } from './index.js';
@@ -43,7 +43,8 @@ export class UnzipService {
 
   startUnzipWorker(): void {
     this.context.log('info', 'unzipserver path:', this.script.path);
-    const worker = fork(this.script.path, [], {
+    const args = this.context.unzipMaxBytes ? [maxBytesArgument(this.context.unzipMaxBytes)] : [];
+    const worker = fork(this.script.path, args, {
       execArgv: this.script.execArgv,
       stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
     });
