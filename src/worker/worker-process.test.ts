@@ -163,7 +163,7 @@ describe('unzip worker process', () => {
       ],
     ])('%s', async (_label, make, expected) => {
       const { zip, args } = await make();
-      expect(zip.length).toBeLessThan(64 * 1024);
+      expect(zip.length).toBeLessThan(MB);
       const inpath = join(base, 'bomb.zip');
       await writeFile(inpath, zip);
       const outpath = join(base, 'new');

@@ -222,7 +222,7 @@ function checkContent(entry: Entry, name: string, volume: { declared: number; wr
 }
 
 /** A size for people: megabytes or gigabytes with one decimal. */
-export function sizeText(bytes: number): string {
+function sizeText(bytes: number): string {
   const mb = bytes / (1024 * 1024);
   return mb >= 1024 ? `${(mb / 1024).toFixed(1)} GB` : `${mb.toFixed(1)} MB`;
 }
