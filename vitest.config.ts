@@ -22,6 +22,8 @@ export default defineConfig({
           environment: 'happy-dom',
           include: ['src/renderer/**/*.test.ts'],
           exclude: ['src/renderer/**/*.browser.test.ts'],
+          // The first test of a file also pays for loading the component kit.
+          testTimeout: 20000,
         },
       },
       {
