@@ -227,7 +227,7 @@ export class HostApp {
     };
     this.windows.onShortcut = (name) => void this.onShortcut(name);
     const windows = this.windows;
-    const cookies = browserCookieStore(this.shell.browser);
+    const cookies = browserCookieStore(this.shell.browser, Date.now, (line) => this.logger.warn(line));
     this.resolveCookieStore(cookies);
     const services: HostServices = {
       settings: this.settings,
