@@ -247,7 +247,9 @@ export function registerOperations(registry: BridgeRegistry, host: HostServices)
     run: ({ name }) => host.cookies.get(name),
   });
   registry.register('cookies.set', {
-    args: argsOf<'cookies.set'>(z.object({ name: cookieName, value: z.string().max(MAX_COOKIE_VALUE_LENGTH), expires: z.number().finite().optional() })),
+    args: argsOf<'cookies.set'>(
+      z.object({ name: cookieName, value: z.string().max(MAX_COOKIE_VALUE_LENGTH), expires: z.number().finite().optional() }),
+    ),
     run: ({ name, value, expires }) => host.cookies.set(name, value, expires),
   });
   registry.register('cookies.remove', {

@@ -40,7 +40,11 @@ export function isPartName(name: string): boolean {
 
 // RFC 6265 cookie-octets, without "%", which starts an escape.
 const keep = (code: number) =>
-  code === 0x21 || (code >= 0x23 && code <= 0x2b && code !== 0x25) || (code >= 0x2d && code <= 0x3a) || (code >= 0x3c && code <= 0x5b) || (code >= 0x5d && code <= 0x7e);
+  code === 0x21 ||
+  (code >= 0x23 && code <= 0x2b && code !== 0x25) ||
+  (code >= 0x2d && code <= 0x3a) ||
+  (code >= 0x3c && code <= 0x5b) ||
+  (code >= 0x5d && code <= 0x7e);
 
 /** Every UTF-16 unit outside the cookie-safe set becomes "%XX" (below 256) or "%uXXXX". */
 export function escapeCookieText(value: string): string {
@@ -57,7 +61,7 @@ export function escapeCookieText(value: string): string {
 /** The text an escaped form stands for; nothing when it is not one. */
 export function unescapeCookieText(text: string): string | undefined {
   let out = '';
-  for (let i = 0; i < text.length; ) {
+  for (let i = 0; i < text.length;) {
     const code = text.charCodeAt(i);
     if (code !== 0x25) {
       if (!keep(code)) return undefined;

@@ -3,10 +3,17 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import puppeteer, { type Browser, type Cookie } from 'puppeteer-core';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { chromiumArgs, chromiumPath } from '../../../e2e/support/chromium.js';
-import { browserCookieStore } from './cookies.js';
+import { createRunTracker } from '../seams/tracker.js';
+import { browserCookieStore, readUserInfoCookie } from './cookies.js';
 import { escapeCookieText, joinCookieValue, MAX_COOKIE_PARTS, splitCookieValue, unescapeCookieText } from './cookie-value.js';
+
+// A fixed hardware address, so the host tracker collects its fields on any machine.
+vi.mock('../tracking/system-facts.js', async (orig) => ({
+  ...(await orig<typeof import('../tracking/system-facts.js')>()),
+  readHardwareAddress: async () => '02:00:00:00:00:07',
+}));
 
 describe('the kept form of a cookie value', () => {
   const values: [string, string][] = [
@@ -73,7 +80,8 @@ function fakeBrowser() {
       for (const c of cookies) {
         const sourcePort = (c as { sourcePort?: number }).sourcePort ?? 80;
         if ((c.expires ?? 0) === 1) jar.delete(key(c));
-        else jar.set(key(c), { path: '/', httpOnly: false, expires: -1, session: false, size: 0, secure: false, ...c, sourcePort } as Cookie);
+        else
+          jar.set(key(c), { path: '/', httpOnly: false, expires: -1, session: false, size: 0, secure: false, ...c, sourcePort } as Cookie);
       }
     },
     deleteCookie: async (...cookies: Cookie[]) => {
@@ -131,10 +139,20 @@ describe('the host cookie store in the real browser', () => {
   /** A page on another port of localhost, as courseware is. */
   let pageAddress: string;
   const log: string[] = [];
+  const tracked: string[] = [];
 
   beforeAll(async () => {
     profile = await mkdtemp(join(tmpdir(), 'quova-cookies-'));
     server = createServer((req, res) => {
+      if (req.method === 'POST') {
+        let body = '';
+        req.on('data', (c: Buffer) => (body += c.toString()));
+        req.on('end', () => {
+          tracked.push(body);
+          res.end();
+        });
+        return;
+      }
       if (req.url === '/set-cookie') res.setHeader('Set-Cookie', 'ADMIN_TOKEN=from-a-response; HttpOnly; Path=/');
       res.setHeader('Content-Type', 'text/html');
       res.end('<p>page</p>');
@@ -243,5 +261,30 @@ describe('the host cookie store in the real browser', () => {
     await Promise.all(writes);
     expect((await read)[0]?.value).toBe('{"id":2}');
     expect(await jarNames()).toEqual(['USER_INFO']);
+  });
+
+  it('gives the host tracker the user record whole, however it was kept', async () => {
+    const cookies = store();
+    const user = {
+      id: 605,
+      school_id: 6050,
+      type: '2',
+      name: '郑老师; 夸沃',
+      brands: Array.from({ length: 80 }, (_, i) => ({ name: `品牌${i};` })),
+    };
+    await cookies.set('USER_INFO', JSON.stringify(user));
+    const tracker = createRunTracker({
+      endpoint: `${pageAddress.replace('localhost', '127.0.0.1')}/logstores/za_zevuzaduze_zav_uri/track`,
+      clientVersion: '2.1.1',
+      arch: '64',
+      platformType: 'linux',
+      readUserInfo: () => readUserInfoCookie(cookies),
+      publicIp: () => undefined,
+      log: { info: () => undefined, error: () => undefined },
+    });
+    await tracker.tracker.ready;
+    await tracker.track({ unzip_error: 'x' });
+    const sent = (JSON.parse(tracked.at(-1)!) as { __logs__: Record<string, string>[] }).__logs__[0]!;
+    expect([sent.uid, sent.sid, (JSON.parse(sent.x!) as { uname: string }).uname]).toEqual(['605', '6050', '郑老师; 夸沃']);
   });
 });

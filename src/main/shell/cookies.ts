@@ -18,7 +18,9 @@ type CookieBrowser = Pick<Browser, 'cookies' | 'setCookie' | 'deleteCookie'>;
  * of the same names, but never HttpOnly ones and never with the local page's port as source.
  */
 function isOurs(c: Cookie): boolean {
-  return c.domain === DOMAIN && c.path === '/' && c.httpOnly && (c.sourcePort === PAGE_PORT || c.sourcePort === UNNAMED_PORT);
+  // The protocol reports each cookie's source port; the library's type leaves it out.
+  const { sourcePort } = c as Cookie & { sourcePort?: number };
+  return c.domain === DOMAIN && c.path === '/' && c.httpOnly === true && (sourcePort === PAGE_PORT || sourcePort === UNNAMED_PORT);
 }
 
 /** Whether a cookie of localhost is `name` or one of its parts. */
@@ -118,4 +120,9 @@ export function browserCookieStore(
 
     remove: (name) => inOrder(() => removeAll(name)),
   };
+}
+
+/** The last sign-in as the host tracker reads it: the `USER_INFO` value the interface kept. */
+export async function readUserInfoCookie(store: CookieStore): Promise<string | undefined> {
+  return (await store.get('USER_INFO'))[0]?.value;
 }
