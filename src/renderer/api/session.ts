@@ -34,8 +34,8 @@ const COOKIE_OP_LIMIT_MS = 5000;
  * applies them one at a time in the order they arrive, so an operation that failed here by
  * the time limit still lands before every later one, never after it.
  */
-function inOrder<T>(op: () => Promise<T>, stuck: T): Promise<T> {
-  const run = queue.then(() => withinLimit(op(), stuck));
+function inOrder<T>(op: () => Promise<T>, stuck: T, onStuck?: () => void): Promise<T> {
+  const run = queue.then(() => withinLimit(op(), stuck, onStuck));
   queue = run.then(
     () => undefined,
     () => undefined,
@@ -43,10 +43,12 @@ function inOrder<T>(op: () => Promise<T>, stuck: T): Promise<T> {
   return run;
 }
 
-function withinLimit<T>(op: Promise<T>, stuck: T): Promise<T> {
+function withinLimit<T>(op: Promise<T>, stuck: T, onStuck?: () => void): Promise<T> {
   return new Promise((resolve, reject) => {
     const timer = setTimeout(() => {
       console.error('a cookie operation got no answer in time; it counts as failed');
+      // Sent before the next operation, so it lands right after the stuck one.
+      onStuck?.();
       resolve(stuck);
     }, COOKIE_OP_LIMIT_MS);
     op.then(
@@ -80,19 +82,25 @@ export function readCookie(name: string): Promise<string | undefined> {
  * write leaves no value of that name rather than the earlier one.
  */
 export function writeCookie(name: string, value: string): Promise<boolean> {
-  return inOrder(async () => {
-    try {
-      const expires = Math.round(Date.now() / 1000) + COOKIE_LIFETIME_SECONDS;
-      await platform().call('cookies.set', { name, value, expires });
-      return true;
-    } catch (err) {
-      console.error('cookie write failed', name, redact(err));
-      await platform()
-        .call('cookies.remove', { name })
-        .catch((e: unknown) => console.error('cookie removal after a failed write failed', name, redact(e)));
-      return false;
-    }
-  }, false);
+  const removeAfterFailure = () =>
+    platform()
+      .call('cookies.remove', { name })
+      .catch((e: unknown) => console.error('cookie removal after a failed write failed', name, redact(e)));
+  return inOrder(
+    async () => {
+      try {
+        const expires = Math.round(Date.now() / 1000) + COOKIE_LIFETIME_SECONDS;
+        await platform().call('cookies.set', { name, value, expires });
+        return true;
+      } catch (err) {
+        console.error('cookie write failed', name, redact(err));
+        await removeAfterFailure();
+        return false;
+      }
+    },
+    false,
+    () => void removeAfterFailure(),
+  );
 }
 
 export function deleteCookie(name: string): Promise<void> {
