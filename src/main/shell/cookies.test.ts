@@ -127,6 +127,14 @@ describe('the host cookie store over a fake browser', () => {
     expect((await store.get('USER_INFO'))[0]?.value).toBe('{"id":3}');
   });
 
+  it('takes a write that has already expired as a removal', async () => {
+    const browser = fakeBrowser();
+    const store = browserCookieStore(browser, () => 1_000_000_000_000);
+    await store.set('USER_INFO', 'x'.repeat(9000));
+    await store.set('USER_INFO', 'y', 999_999_999);
+    expect([...browser.jar.keys()]).toEqual([]);
+  });
+
   it('refuses names that stand for the parts of a value', async () => {
     await expect(browserCookieStore(fakeBrowser()).set('USER_INFO.1', 'x')).rejects.toThrow('parts');
   });

@@ -93,6 +93,8 @@ export function browserCookieStore(
         const latest = Math.floor(now() / 1000) + COOKIE_DAYS * 24 * 3600;
         // Never longer than the 30 days of a sign-in.
         const until = expires === undefined ? latest : Math.min(Math.floor(expires), latest);
+        // A write that has already expired is a removal, as in the browser.
+        if (until <= now() / 1000) return removeAll(name);
         try {
           const parts = splitCookieValue(name, value);
           // Parts of a longer earlier value and cookies that pages planted under these names go first.
