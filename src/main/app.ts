@@ -20,7 +20,7 @@ import { createRunUpdater, UPDATES_FOLDER, type Updater } from './seams/updater.
 import type { UpdaterNotice } from './update/updater.js';
 import type { AppWindow } from './shell/app-window.js';
 import { findBrowser, Shell } from './shell/browser.js';
-import { browserCookieStore } from './shell/cookies.js';
+import { browserCookieStore, readUserInfoCookie } from './shell/cookies.js';
 import { CachePathFinder, ensureCachePath } from './system/data-folder.js';
 import { defaultLogDir, defaultUserDataDir, desktopExportDir, type FolderFacts } from './system/folders.js';
 import { enableAutoLaunch, loginStartEntry } from './system/login-start.js';
@@ -81,7 +81,7 @@ export class HostApp {
       clientVersion: this.manifest.version,
       arch: this.platform.arch,
       platformType: this.platform.type,
-      readUserInfo: async () => (await (await this.cookieStore).get('USER_INFO'))[0]?.value,
+      readUserInfo: async () => readUserInfoCookie(await this.cookieStore),
       publicIp: () => this.published.publicIp,
       log: this.logger,
     });
@@ -228,7 +228,7 @@ export class HostApp {
     };
     this.windows.onShortcut = (name) => void this.onShortcut(name);
     const windows = this.windows;
-    const cookies = browserCookieStore(this.shell.browser);
+    const cookies = browserCookieStore(this.shell.browser, Date.now, (line) => this.logger.warn(line));
     this.resolveCookieStore(cookies);
     const services: HostServices = {
       settings: this.settings,

@@ -10,6 +10,7 @@ import { CaptureStore } from './captures.js';
 import type { BridgeRegistry } from './registry.js';
 import { resolveRooted, writeInRoot } from './rooted-paths.js';
 import { argsOf, none, pixels, rootedPath, windowState } from './schemas.js';
+import { MAX_COOKIE_VALUE_LENGTH } from '../shell/cookie-value.js';
 import { performRequest } from './web-request.js';
 import { registerDownloadOperation } from '../download/register.js';
 
@@ -246,7 +247,9 @@ export function registerOperations(registry: BridgeRegistry, host: HostServices)
     run: ({ name }) => host.cookies.get(name),
   });
   registry.register('cookies.set', {
-    args: argsOf<'cookies.set'>(z.object({ name: cookieName, value: z.string().max(4096), expires: z.number().finite().optional() })),
+    args: argsOf<'cookies.set'>(
+      z.object({ name: cookieName, value: z.string().max(MAX_COOKIE_VALUE_LENGTH), expires: z.number().finite().optional() }),
+    ),
     run: ({ name, value, expires }) => host.cookies.set(name, value, expires),
   });
   registry.register('cookies.remove', {

@@ -196,6 +196,46 @@ describe('sign-in replies that cannot be used', () => {
   });
 });
 
+describe('sign-ins whose cookies cannot be kept', () => {
+  const NOT_KEPT = { kind: 'error', text: '登录失败：登录信息未能保存，请重试' };
+  const refuseToKeep = (failing: string) =>
+    fake.handle('cookies.set', ({ name, value, expires }) => {
+      if (name === failing) throw new Error(`cookie ${name} is too long to keep`);
+      fake.cookies.set(name, { name, value, expires });
+    });
+  const signIns: [string, () => Promise<unknown>][] = [
+    ['a lone live teacher', () => accountApi.auth({ telephone: '13800000002', password: 'live-only' })],
+    ['a lone organisation user', () => accountApi.auth({ telephone: '13800000003', password: 'org-only' })],
+    ['an identity from the chooser', () => accountApi.login({ id: 603, token: 'org-token-13800000003' })],
+  ];
+  const cases = ['USER_INFO', 'ADMIN_TOKEN'].flatMap((failing) => signIns.map(([shape, run]) => [failing, shape, run] as const));
+
+  it.each(cases)(
+    'when %s cannot be written, %s is no sign-in: its own message, no success, no earlier account left',
+    async (failing, _shape, run) => {
+      keepEarlierUser();
+      fake.cookies.set('ADMIN_TOKEN', { name: 'ADMIN_TOKEN', value: 'earlier-token' });
+      refuseToKeep(failing);
+      expect(await run()).toBeUndefined();
+      expect(shell.toasts).toEqual([NOT_KEPT]);
+      expect(shell.routes).toEqual([]);
+      expect(shell.windowChanges).toEqual([]);
+      // The earlier account's record is gone: nothing, or the new account's record without a token.
+      expect(cookie('USER_INFO')).not.toBe(EARLIER_USER);
+      expect(cookie('ADMIN_TOKEN')).toBeUndefined();
+      expect(errorLines()).toEqual([expect.stringContaining('could not be kept')]);
+      expect(requested().filter((r) => r.includes('analysis') || r.includes('action_records'))).toEqual([]);
+    },
+  );
+
+  it('shows the message in English when asked', async () => {
+    setLocalLang('zh-EN');
+    refuseToKeep('USER_INFO');
+    await accountApi.auth({ telephone: '13800000002', password: 'live-only' });
+    expect(shell.toasts).toEqual([{ kind: 'error', text: 'Log in failed: the sign-in could not be saved, please try again' }]);
+  });
+});
+
 describe('completing a sign-in', () => {
   it('runs its steps in order', async () => {
     // Each cookie operation notes which sign-in keys are already stored at that moment.

@@ -77,6 +77,11 @@ const usableToken = (token: unknown): token is string => typeof token === 'strin
 
 /** An organisation sign-in whose `ok` reply could not be used (already logged). */
 const UNUSABLE = Symbol('unusable sign-in reply');
+/** A sign-in whose cookies could not be kept (logged, and its message shown). */
+const NOT_KEPT = Symbol('sign-in not kept');
+
+/** The message of a sign-in that the cookie store could not keep: never a success. */
+const notKeptText = () => text('登录失败：登录信息未能保存，请重试', 'Log in failed: the sign-in could not be saved, please try again');
 
 type OrganisationSignIn = { token: string; user: OrganisationUser };
 
@@ -96,16 +101,19 @@ export class AccountApi extends ApiRequest {
     return reply;
   }
 
-  /** The reply; nothing when an `ok` reply lacks the user or the token, which is logged, never shown. */
+  /**
+   * The reply; nothing when an `ok` reply lacks the user or the token, which is logged, never
+   * shown, or when the sign-in could not be kept, whose message has been shown.
+   */
   async login(identity: { id: number | string; token: string }) {
     const outcome = await this.organisationSignIn(identity);
-    return outcome === UNUSABLE ? undefined : outcome;
+    return outcome === UNUSABLE || outcome === NOT_KEPT ? undefined : outcome;
   }
 
   private async organisationSignIn(identity: {
     id: number | string;
     token: string;
-  }): Promise<ApiReply<OrganisationSignIn> | undefined | typeof UNUSABLE> {
+  }): Promise<ApiReply<OrganisationSignIn> | undefined | typeof UNUSABLE | typeof NOT_KEPT> {
     const reply = await this.sendPost<OrganisationSignIn>('/auth/blackboard/login', identity);
     if (!reply?.ok) return reply;
     // Checked before anything is written, so the earlier user record stays.
@@ -122,10 +130,11 @@ export class AccountApi extends ApiRequest {
     const school = { ...user.school };
     if (!school.permissions || (Array.isArray(school.permissions) && school.permissions.length === 0))
       school.permissions = 'academic_affairs';
-    await this.setUser({ ...user, school });
-    if (!(await this.loginhandle(token))) return UNUSABLE;
+    if (!(await this.setUser({ ...user, school }))) return NOT_KEPT;
+    if (!(await this.loginhandle(token))) return NOT_KEPT;
     await this.logRecord({ type: 1 });
     const permission = await this.getTeacherPermmision({ app_teacher_id: user.id, school_id: user.school_id, user_type: user.type });
+    // The sign-in is complete by now; a permission that cannot be kept reads as none (logged).
     if (permission?.ok) await writeCookie(USER_PERMISSION, JSON.stringify(permission.data ?? null));
     return reply;
   }
@@ -179,7 +188,8 @@ export class AccountApi extends ApiRequest {
 
   /**
    * The identity choice for a sign-in reply or a confirmed QR status (the record is under `data`).
-   * False when the record or the organisation reply could not be used: logged, with the failure toast.
+   * False when the record or the organisation reply could not be used: logged, with the failure toast;
+   * or when the sign-in could not be kept, with its own message.
    */
   async handleAuth(reply: { data?: SignInRecord }): Promise<boolean> {
     const unusable = () => {
@@ -196,15 +206,16 @@ export class AccountApi extends ApiRequest {
         logger.error('sign-in record has no live-teacher token');
         return unusable();
       }
-      await this.setLive_teacher(live);
+      if (!(await this.setLive_teacher(live))) return false;
       shell.selectOrg(0, live.short_name, 1, live.id);
-      if (!(await this.loginhandle(live.token))) return unusable();
+      if (!(await this.loginhandle(live.token))) return false;
       await this.logRecord({ type: 1 });
       return true;
     }
     if (lives.length === 0 && organisations.length === 1) {
       const outcome = await this.organisationSignIn({ id: organisations[0]!.id, token: reply.data?.user?.token ?? '' });
       if (outcome === UNUSABLE) return unusable();
+      if (outcome === NOT_KEPT) return false;
       // A refused or failed organisation sign-in is no sign-in: its own message, if any, is shown.
       if (!outcome?.ok) {
         this.handleError(outcome, { errorOnly: true });
@@ -254,7 +265,8 @@ export class AccountApi extends ApiRequest {
     return [lives, organisations];
   }
 
-  async setUser(user: OrganisationUser) {
+  /** False when the record could not be kept (the sign-in has failed, with its message). */
+  async setUser(user: OrganisationUser): Promise<boolean> {
     const s = user.school ?? {};
     const record: UserRecord = {
       id: user.id,
@@ -275,10 +287,11 @@ export class AccountApi extends ApiRequest {
       type: '2',
     };
     SessionStore.setLast(user.telephone);
-    await SessionStore.setUser(record);
+    return this.keepUser(record);
   }
 
-  async setLive_teacher(identity: SignInIdentity) {
+  /** False when the record could not be kept (the sign-in has failed, with its message). */
+  async setLive_teacher(identity: SignInIdentity): Promise<boolean> {
     const record: UserRecord = {
       id: identity.id,
       name: identity.name,
@@ -288,16 +301,35 @@ export class AccountApi extends ApiRequest {
       type: '1',
     };
     SessionStore.setLast(identity.telephone);
-    await SessionStore.setUser(record);
+    return this.keepUser(record);
   }
 
-  /** Completes a sign-in with its token; false, logged and with the window left as it is, without one. */
+  private async keepUser(record: UserRecord): Promise<boolean> {
+    if (await SessionStore.setUser(record)) return true;
+    await this.notKept('the user record');
+    return false;
+  }
+
+  /** A sign-in whose cookie could not be kept fails whole: no token stays for it, and the user is told. */
+  private async notKept(what: string): Promise<void> {
+    logger.error(`sign-in not completed: ${what} could not be kept in the cookie store`);
+    await SessionStore.removeToken();
+    message.error(notKeptText());
+  }
+
+  /**
+   * Completes a sign-in with its token; false, logged and with the window left as it is, without
+   * one, or when the token could not be kept (with its message).
+   */
   async loginhandle(token: string): Promise<boolean> {
     if (!usableToken(token)) {
       logger.error('sign-in not completed: no token to keep');
       return false;
     }
-    await SessionStore.setToken(token);
+    if (!(await SessionStore.setToken(token))) {
+      await this.notKept('the token');
+      return false;
+    }
     if (!shell.currentAddress().includes('/schedule')) shell.toBig();
     shell.navigate('/empty');
     const user = await readUserRecord();

@@ -10,13 +10,21 @@ export function setServerAddresses(servers: ServerAddresses | undefined): void {
   pending = undefined;
 }
 
-/** The server addresses, asked of the host once when start-up has not handed them over. */
+/**
+ * The server addresses, asked of the host when start-up has not handed them over: once while
+ * the answer is awaited, and again by a later request after a failed one.
+ */
 export async function serverAddresses(): Promise<ServerAddresses> {
   if (known) return known;
-  pending ??= platform()
+  const asking = (pending ??= platform()
     .call('app.startInfo', {})
-    .then((info) => (known = fromConfig(info.config)));
-  return pending;
+    .then((info) => (known = fromConfig(info.config))));
+  try {
+    return await asking;
+  } catch (err) {
+    if (pending === asking) pending = undefined;
+    throw err;
+  }
 }
 
 /** The API server's base address (also the base of requests other parts make themselves). */

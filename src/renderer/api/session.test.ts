@@ -75,6 +75,59 @@ describe('sign-in cookies', () => {
     expect(fake.cookies.get('ADMIN_TOKEN')?.value).toBe('tok');
   });
 
+  it('fails an operation the host does not answer in time; the later ones still go, in issue order', async () => {
+    vi.useFakeTimers();
+    // A host that applies operations one at a time in arrival order, and takes 8 s over the first.
+    let host: Promise<unknown> = Promise.resolve();
+    let slow = true;
+    const applied: string[] = [];
+    const ordered =
+      <A>(apply: (args: A) => void) =>
+      (args: A) => {
+        const wait = slow ? 8000 : 0;
+        slow = false;
+        const done = host.then(() => (wait ? new Promise((r) => setTimeout(r, wait)) : undefined)).then(() => apply(args));
+        host = done;
+        return done;
+      };
+    fake.handle(
+      'cookies.set',
+      ordered(({ name, value }) => {
+        applied.push(`set ${name}=${value}`);
+        fake.cookies.set(name, { name, value });
+      }),
+    );
+    fake.handle(
+      'cookies.remove',
+      ordered(({ name }) => {
+        applied.push(`remove ${name}`);
+        fake.cookies.delete(name);
+      }),
+    );
+    fake.cookies.set('USER_INFO', { name: 'USER_INFO', value: 'earlier' });
+    const stuck = writeCookie('USER_INFO', 'late');
+    const later = writeCookie('ADMIN_TOKEN', 'tok');
+    const read = readCookie('ADMIN_TOKEN');
+    await vi.advanceTimersByTimeAsync(4999);
+    expect(fake.callsOf('cookies.set')).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(await stuck).toBe(false);
+    await vi.advanceTimersByTimeAsync(3000);
+    expect([await later, await read]).toEqual([true, 'tok']);
+    // The late write lands, and the removal sent when it failed goes right after it, before the later write.
+    expect(applied).toEqual(['set USER_INFO=late', 'remove USER_INFO', 'set ADMIN_TOKEN=tok']);
+    expect([...fake.cookies.keys()]).toEqual(['ADMIN_TOKEN']);
+  });
+
+  it('reports a write the host refuses, and leaves no earlier value', async () => {
+    fake.cookies.set('USER_INFO', { name: 'USER_INFO', value: 'earlier account' });
+    fake.handle('cookies.set', () => Promise.reject(new Error('cookie USER_INFO is too long to keep')));
+    expect(await writeCookie('USER_INFO', '{"id":2}')).toBe(false);
+    expect(await SessionStore.setUser({ id: 2, type: '2' })).toBe(false);
+    expect(fake.cookies.has('USER_INFO')).toBe(false);
+    expect(await getUser()).toBeUndefined();
+  });
+
   it('reads nothing when the cookie store fails, and keeps going', async () => {
     fake.handle('cookies.get', () => Promise.reject(new Error('store closed')));
     expect(await readCookie('USER_INFO')).toBeUndefined();

@@ -26,28 +26,41 @@ export interface UserRecord {
 
 let queue: Promise<unknown> = Promise.resolve();
 
-/** A host that never answers one cookie operation must not hold up every later one. */
+/** An operation the host has not answered by then counts as failed, and the next one goes. */
 const COOKIE_OP_LIMIT_MS = 5000;
 
-/** Every cookie operation waits for the one issued before it, so a read sees earlier writes. */
-function inOrder<T>(op: () => Promise<T>): Promise<T> {
-  const next = queue.then(op);
-  // The limit counts from the moment this operation starts, not from when it was issued.
-  queue = queue.then(() => settledOrLimit(next));
-  return next;
+/**
+ * Every cookie operation is sent after the one issued before it has ended or failed. The host
+ * applies them one at a time in the order they arrive, so an operation that failed here by
+ * the time limit still lands before every later one, never after it.
+ */
+function inOrder<T>(op: () => Promise<T>, stuck: T, onStuck?: () => void): Promise<T> {
+  const run = queue.then(() => withinLimit(op(), stuck, onStuck));
+  queue = run.then(
+    () => undefined,
+    () => undefined,
+  );
+  return run;
 }
 
-function settledOrLimit(op: Promise<unknown>): Promise<void> {
-  return new Promise((resolve) => {
+function withinLimit<T>(op: Promise<T>, stuck: T, onStuck?: () => void): Promise<T> {
+  return new Promise((resolve, reject) => {
     const timer = setTimeout(() => {
-      console.error('a cookie operation got no answer; the next one goes ahead');
-      resolve();
+      console.error('a cookie operation got no answer in time; it counts as failed');
+      // Sent before the next operation, so it lands right after the stuck one.
+      onStuck?.();
+      resolve(stuck);
     }, COOKIE_OP_LIMIT_MS);
-    const done = () => {
-      clearTimeout(timer);
-      resolve();
-    };
-    op.then(done, done);
+    op.then(
+      (v) => {
+        clearTimeout(timer);
+        resolve(v);
+      },
+      (err: unknown) => {
+        clearTimeout(timer);
+        reject(err as Error);
+      },
+    );
   });
 }
 
@@ -61,18 +74,33 @@ export function readCookie(name: string): Promise<string | undefined> {
       console.error('cookie read failed', name, redact(err));
       return undefined;
     }
-  });
+  }, undefined);
 }
 
-export function writeCookie(name: string, value: string): Promise<void> {
-  return inOrder(async () => {
-    try {
-      const expires = Math.round(Date.now() / 1000) + COOKIE_LIFETIME_SECONDS;
-      await platform().call('cookies.set', { name, value, expires });
-    } catch (err) {
-      console.error('cookie write failed', name, redact(err));
-    }
-  });
+/**
+ * Writes a cookie with a new 30-day period; false when it could not be kept (logged). A failed
+ * write leaves no value of that name rather than the earlier one.
+ */
+export function writeCookie(name: string, value: string): Promise<boolean> {
+  const removeAfterFailure = () =>
+    platform()
+      .call('cookies.remove', { name })
+      .catch((e: unknown) => console.error('cookie removal after a failed write failed', name, redact(e)));
+  return inOrder(
+    async () => {
+      try {
+        const expires = Math.round(Date.now() / 1000) + COOKIE_LIFETIME_SECONDS;
+        await platform().call('cookies.set', { name, value, expires });
+        return true;
+      } catch (err) {
+        console.error('cookie write failed', name, redact(err));
+        await removeAfterFailure();
+        return false;
+      }
+    },
+    false,
+    () => void removeAfterFailure(),
+  );
 }
 
 export function deleteCookie(name: string): Promise<void> {
@@ -82,7 +110,7 @@ export function deleteCookie(name: string): Promise<void> {
     } catch (err) {
       console.error('cookie removal failed', name, redact(err));
     }
-  });
+  }, undefined);
 }
 
 /** Parses a stored JSON text; a text that is not JSON is logged and reads as nothing. */
@@ -176,9 +204,11 @@ export function loadTabsCurrentType(): 'scheduled' | 'all' {
 /** The object through which the account client keeps the sign-in. */
 export const SessionStore = {
   getToken,
+  /** False when the token could not be kept. */
   setToken: (token: string) => writeCookie(ADMIN_TOKEN, token),
   removeToken: () => deleteCookie(ADMIN_TOKEN),
   getUser,
+  /** False when the record could not be kept. */
   setUser: (record: UserRecord) => writeCookie(USER_INFO, JSON.stringify(record)),
   getLast: (): { telephone?: string } | undefined => loadRecord(storageKeys.LAST_USER),
   setLast: (telephone: string | undefined) => saveRecord(storageKeys.LAST_USER, { telephone }),

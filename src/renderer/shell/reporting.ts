@@ -1,6 +1,7 @@
 import type { StartInfo } from '@common/bridge';
 import { AliLogTracker, LogServiceClient, defaultLogServiceSettings, type LogEnvironment } from '@common/log-service';
 import { platform } from '@/platform';
+import { readCookie, USER_INFO } from '@/api/session';
 import { logger } from './logger';
 import { AnalyticsCollector } from './analytics/collector';
 import { UsageAnalytics, trackEvent as sendTrackEvent } from './analytics/usage-analytics';
@@ -21,19 +22,8 @@ interface Reporting {
 
 let current: Reporting | undefined;
 
-async function readUserInfo(): Promise<string | undefined> {
-  const cookies = await platform().call('cookies.get', { name: 'USER_INFO' });
-  const raw = cookies[0]?.value;
-  return raw ? decodeURIComponentSafe(raw) : undefined;
-}
-
-function decodeURIComponentSafe(s: string): string {
-  try {
-    return decodeURIComponent(s);
-  } catch {
-    return s;
-  }
-}
+/** The `USER_INFO` text as the host keeps it, read in turn with the window's other cookie operations. */
+const readUserInfo = (): Promise<string | undefined> => readCookie(USER_INFO);
 
 function readLocal(key: string): string | undefined {
   try {

@@ -126,6 +126,33 @@ describe('small modules', () => {
     expect(store.getters.eraserStyle).toEqual({ status: true, width: 60 });
   });
 
+  it.each([
+    ['no payload', undefined],
+    ['null', null],
+    ['text', 'x'],
+    ['a number', 0],
+  ])('takes %s in every action without failing, and ignores it where a record is read', async (_case, payload) => {
+    const actions = Object.keys((store as unknown as { _actions: Record<string, unknown> })._actions);
+    expect(actions).toEqual(
+      expect.arrayContaining(['setScaleSize', 'setPenWidth', 'setEraserWidth', 'changeWareInfo', 'setNowIndex', 'switchLecture']),
+    );
+    await openLecture([page('a'), page('b')]);
+    const before = JSON.parse(JSON.stringify(store.state)) as typeof store.state;
+    for (const name of actions.filter((a) => a !== 'resetCoursewareState')) {
+      await expect(
+        Promise.resolve().then(() => store.dispatch(name, payload)),
+        name,
+      ).resolves.toBeUndefined();
+    }
+    const after = store.state;
+    // What a record payload carries stays as it was; the eraser width action still switches the eraser on.
+    expect(after.canvas).toEqual({ ...before.canvas, eraserStyle: { ...before.canvas.eraserStyle, status: true } });
+    expect(after.courseware).toEqual(before.courseware);
+    expect([after.tool, after.home.activeMenu]).toEqual([before.tool, before.home.activeMenu]);
+    for (const commit of ['SET_PREPARE_LESSON_STATUS', 'PUSH_PREPARE_LESSON_STATUS']) store.commit(commit, payload);
+    expect(store.state.teacherPrepare.prepareStatus).toEqual([payload]);
+  });
+
   it('appends a preparation step that is already there', () => {
     store.commit('SET_PREPARE_LESSON_STATUS', [1, 2]);
     store.commit('PUSH_PREPARE_LESSON_STATUS', 2);

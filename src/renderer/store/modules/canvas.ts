@@ -1,5 +1,6 @@
 import type { Module } from 'vuex';
 import { deepCopy } from '../deep-copy';
+import { asRecord } from '../payload';
 
 export interface PenStyle {
   thickness: number;
@@ -39,34 +40,43 @@ export const canvas: Module<CanvasState, unknown> = {
     quovaOpenRed: (s) => s.quovaOpenRed,
   },
   mutations: {
-    MUT_SET_SCALESIZE(s, { scale }: { scale?: number }) {
+    MUT_SET_SCALESIZE(s, payload?: { scale?: number }) {
+      const scale = asRecord(payload)?.scale;
       if (scale) s.scaleSize = scale;
     },
-    MUT_CHANGE_SCREENDRAG(s, { drag }: { drag: { left: number; top: number } }) {
-      s.screenZoomWh = deepCopy(drag);
+    MUT_CHANGE_SCREENDRAG(s, payload?: { drag?: { left: number; top: number } }) {
+      const drag = asRecord(payload)?.drag;
+      if (typeof drag === 'object' && drag !== null) s.screenZoomWh = deepCopy(drag);
     },
-    MUT_CHANGE_IFRAMEBGCOLOR(s, { color }: { color: string }) {
-      s.iframeBg = color;
+    MUT_CHANGE_IFRAMEBGCOLOR(s, payload?: { color: string }) {
+      const p = asRecord(payload);
+      if (p) s.iframeBg = p.color!;
     },
-    MUT_SET_REVISE(s, { revise }: { revise?: { back: boolean; forward: boolean } }) {
+    MUT_SET_REVISE(s, payload?: { revise?: { back: boolean; forward: boolean } }) {
+      const revise = asRecord(payload)?.revise;
       if (revise) s.reviseState = revise;
     },
     // The pen and eraser records change in place so that watchers of their fields fire.
-    MUT_SET_PEN_WIDTH(s, { thickness }: { thickness?: number }) {
+    MUT_SET_PEN_WIDTH(s, payload?: { thickness?: number }) {
+      const thickness = asRecord(payload)?.thickness;
       if (thickness) s.penStyle.thickness = thickness;
     },
-    MUT_SET__PEN_COLOR(s, { color }: { color?: string }) {
+    MUT_SET__PEN_COLOR(s, payload?: { color?: string }) {
+      const color = asRecord(payload)?.color;
       if (color) s.penStyle.color = color;
     },
-    MUT_SET_PEN_TYPE(s, { type }: { type?: number }) {
+    MUT_SET_PEN_TYPE(s, payload?: { type?: number }) {
+      const type = asRecord(payload)?.type;
       if (type) s.penStyle.type = type;
     },
-    MUT_SET__ERASER_WIDTH(s, { width }: { width?: number }) {
+    MUT_SET__ERASER_WIDTH(s, payload?: { width?: number }) {
       s.eraserStyle.status = true;
+      const width = asRecord(payload)?.width;
       if (width) s.eraserStyle.width = width;
     },
-    MUT_SET_ERASER_STATUS(s, { status }: { status: boolean }) {
-      s.eraserStyle.status = status;
+    MUT_SET_ERASER_STATUS(s, payload?: { status: boolean }) {
+      const p = asRecord(payload);
+      if (p) s.eraserStyle.status = p.status!;
     },
     INIT_CANVANS_STATE(s) {
       Object.assign(s, initialCanvasState());

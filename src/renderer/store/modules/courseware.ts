@@ -5,6 +5,7 @@
  */
 import type { Module } from 'vuex';
 import { deepCopy } from '../deep-copy';
+import { asRecord } from '../payload';
 import { DisplayRatio } from '../display-ratio';
 
 /** A page entry as the hub builds it; the store reads `pagetype` and writes `state`. */
@@ -83,15 +84,20 @@ export const courseware: Module<CoursewareState, unknown> = {
     recentClassInfo: (s) => s.recentClassInfo,
   },
   mutations: {
-    MUT_SET_CURRENTCOURSE(s, { courseData, title }: { courseData: PageEntry[]; title: string }) {
+    MUT_SET_CURRENTCOURSE(s, payload?: { courseData: PageEntry[]; title: string }) {
+      const p = asRecord(payload);
+      if (!p) return;
       const { map, entry } = copyWithCurrent(s);
       // A lecture's pages are loaded once; a list that is there (even empty) stays.
       if (entry.course) return;
-      entry.course = [...(courseData ?? [])];
-      entry.title = title;
+      entry.course = [...(Array.isArray(p.courseData) ? p.courseData : [])];
+      entry.title = p.title!;
       s.currentCourseData = map;
     },
-    MUT_INSERT_COURSEDATABYINDEX(s, { courseData, index }: { courseData: PageEntry | PageEntry[]; index: number }) {
+    MUT_INSERT_COURSEDATABYINDEX(s, payload?: { courseData: PageEntry | PageEntry[]; index: number }) {
+      const p = asRecord(payload);
+      if (typeof p?.courseData !== 'object' || p.courseData === null) return;
+      const { courseData, index = -1 } = p;
       const { map, entry } = copyWithCurrent(s);
       const list = (entry.course ??= []);
       if (Array.isArray(courseData)) list.splice(index + 1, 0, ...courseData);
@@ -101,43 +107,55 @@ export const courseware: Module<CoursewareState, unknown> = {
       }
       s.currentCourseData = map;
     },
-    MUT_DELETE_COURSEDATA(s, { index }: { index: number }) {
+    MUT_DELETE_COURSEDATA(s, payload?: { index: number }) {
+      const index = asRecord(payload)?.index ?? -1;
       const map = deepCopy(s.currentCourseData);
       const entry = map[s.currentLectureId];
       if (!entry) return;
       if (entry.course && index >= 0 && index < entry.course.length) entry.course.splice(index, 1);
       s.currentCourseData = map;
     },
-    MUT_CHANGE_COURSESTATE(s, { courseState, screenIndex }: { courseState: boolean | 'saved'; screenIndex?: number | string }) {
+    MUT_CHANGE_COURSESTATE(s, payload?: { courseState: boolean | 'saved'; screenIndex?: number | string }) {
+      const p = asRecord(payload);
+      if (!p) return;
+      const { courseState, screenIndex } = p;
       const target = screenIndex === undefined || screenIndex === null ? s.nowIndex : Number.parseInt(String(screenIndex), 10);
       const list = s.currentCourseData[s.currentLectureId]?.course;
       if (!list || !(target >= 0 && target < list.length)) return;
       const map = deepCopy(s.currentCourseData);
-      map[s.currentLectureId]!.course![target]!.state = courseState;
+      map[s.currentLectureId]!.course![target]!.state = courseState!;
       s.currentCourseData = map;
     },
-    MUT_SET_NOWINDEX(s, { nowIndex }: { nowIndex: number }) {
-      s.nowIndex = nowIndex;
+    MUT_SET_NOWINDEX(s, payload?: { nowIndex: number }) {
+      const p = asRecord(payload);
+      if (p) s.nowIndex = p.nowIndex!;
     },
-    MUT_SET_CURRENTLECTUREID(s, { lectureId }: { lectureId?: string | number }) {
+    MUT_SET_CURRENTLECTUREID(s, payload?: { lectureId?: string | number }) {
+      const lectureId = asRecord(payload)?.lectureId;
       if (lectureId) s.currentLectureId = String(lectureId);
     },
-    MUT_CHANGE_CURRENTCOURSETYPE(s, { old }: { old: boolean }) {
+    MUT_CHANGE_CURRENTCOURSETYPE(s, payload?: { old: boolean }) {
+      const p = asRecord(payload);
+      if (!p) return;
       const { map, entry } = copyWithCurrent(s);
-      entry.isold = old;
+      entry.isold = p.old!;
       s.currentCourseData = map;
     },
-    MUT_CHANGE_WAREINFO(s, { currentWareInfo }: { currentWareInfo?: Record<string, unknown> | null }) {
+    MUT_CHANGE_WAREINFO(s, payload?: { currentWareInfo?: Record<string, unknown> | null }) {
+      const currentWareInfo = asRecord(payload)?.currentWareInfo;
       if (currentWareInfo !== undefined && currentWareInfo !== null) s.wareInfo = deepCopy(currentWareInfo);
     },
-    MUT_CHANGE_SCREENDISPLAY(s, { screenDisplay }: { screenDisplay?: string }) {
+    MUT_CHANGE_SCREENDISPLAY(s, payload?: { screenDisplay?: string }) {
+      const screenDisplay = asRecord(payload)?.screenDisplay;
       if (screenDisplay) s.showScreenDisplay = screenDisplay;
     },
-    MUT_CHANGE_CURRENTVIEW(s, { leState }: { leState: string }) {
-      s.currentView = leState;
+    MUT_CHANGE_CURRENTVIEW(s, payload?: { leState: string }) {
+      const p = asRecord(payload);
+      if (p) s.currentView = p.leState!;
     },
-    CURRENT_LECTURE_URL(s, { url }: { url: string }) {
-      s.currentLectureUrl = url;
+    CURRENT_LECTURE_URL(s, payload?: { url: string }) {
+      const p = asRecord(payload);
+      if (p) s.currentLectureUrl = p.url!;
     },
     MUT_RESET_COURSEWARE_STATE(s) {
       s.currentCourseData = {};
@@ -154,7 +172,10 @@ export const courseware: Module<CoursewareState, unknown> = {
     deleteCourseData: ({ commit }, payload) => commit('MUT_DELETE_COURSEDATA', payload),
     changeCourseState: ({ commit }, payload) => commit('MUT_CHANGE_COURSESTATE', payload),
     setNowIndex: ({ commit }, payload) => commit('MUT_SET_NOWINDEX', payload),
-    switchLecture({ commit }, { lectureId, old }: { lectureId?: string | number; old: boolean }) {
+    switchLecture({ commit }, payload?: { lectureId?: string | number; old: boolean }) {
+      const p = asRecord(payload);
+      if (!p) return;
+      const { lectureId, old } = p;
       commit('MUT_SET_CURRENTLECTUREID', { lectureId });
       commit('MUT_CHANGE_CURRENTCOURSETYPE', { old });
     },

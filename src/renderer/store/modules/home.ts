@@ -1,4 +1,5 @@
 import type { Module } from 'vuex';
+import { asRecord } from '../payload';
 
 export interface HomeState {
   flag: boolean;
@@ -18,8 +19,9 @@ export const home: Module<HomeState, unknown> = {
     DOWNLOADFLAG(s, flag: boolean) {
       s.flag = flag;
     },
-    SETMENUITEM(s, { activeIndex }: { activeIndex: number }) {
-      s.activeMenu = activeIndex;
+    SETMENUITEM(s, payload?: { activeIndex: number }) {
+      const p = asRecord(payload);
+      if (p) s.activeMenu = p.activeIndex!;
     },
     SLIDER_STATUS(s, closed: boolean) {
       s.sliderClose = closed;

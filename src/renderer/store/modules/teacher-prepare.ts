@@ -17,7 +17,8 @@ export const teacherPrepare: Module<TeacherPrepareState, unknown> = {
       s.lessonData = data;
     },
     SET_PREPARE_LESSON_STATUS(s, steps: number[]) {
-      s.prepareStatus = steps;
+      // Anything but a list is ignored, so a later step can always be added.
+      if (Array.isArray(steps)) s.prepareStatus = steps;
     },
     PUSH_PREPARE_LESSON_STATUS(s, step: number) {
       s.prepareStatus.push(step);

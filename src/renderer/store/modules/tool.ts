@@ -1,4 +1,5 @@
 import type { Module } from 'vuex';
+import { asRecord } from '../payload';
 
 export interface ToolState {
   toolType: number;
@@ -12,11 +13,13 @@ export const tool: Module<ToolState, unknown> = {
     currentInter: (s) => s.currentInter,
   },
   mutations: {
-    SET_TOOL_TYPE(s, { toolType }: { toolType: number }) {
-      s.toolType = toolType;
+    SET_TOOL_TYPE(s, payload?: { toolType: number }) {
+      const p = asRecord(payload);
+      if (p) s.toolType = p.toolType!;
     },
-    MUT_SET_CURRENT_INTER(s, { current }: { current: string }) {
-      s.currentInter = current;
+    MUT_SET_CURRENT_INTER(s, payload?: { current: string }) {
+      const p = asRecord(payload);
+      if (p) s.currentInter = p.current!;
     },
     INIT_TOOL_STATE(s) {
       s.currentInter = '';
