@@ -65,6 +65,8 @@ export interface AppWindowEvents {
   crashed: [];
   closed: [];
   loaded: [];
+  /** The top frame has a new document (a navigation or a reload; not a change of the address's hash). */
+  navigated: [];
 }
 
 /**
@@ -130,6 +132,7 @@ export class AppWindow extends EventEmitter<AppWindowEvents> implements HostWind
       if (e.frame.parentId) return;
       this.topFrameId = e.frame.id;
       this.generation++;
+      this.emit('navigated');
     });
     this.page.on('domcontentloaded', () => {
       void this.applyTitle();
