@@ -202,6 +202,7 @@ export class HostApp {
       profileDir,
       testDebuggingPort: this.settings.testDebuggingPort,
       developerTools: this.settings.developerTools,
+      log: (message) => this.logger.warn(message),
     });
     this.shell.browser.on('disconnected', () => {
       if (!this.quitting) {
