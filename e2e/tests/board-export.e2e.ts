@@ -108,7 +108,9 @@ describe('board pictures on the desktop', () => {
     expect((await readdir(held)).length).toBeGreaterThanOrEqual(40);
     const outcomes: Outcome[] = [];
     for (const [i, id] of ids.entries()) {
-      outcomes.push(await inPage<Outcome>(`window.__boardExport.saveImage(${JSON.stringify(id)}, null, ${JSON.stringify(lesson)}, '${i}')`));
+      outcomes.push(
+        await inPage<Outcome>(`window.__boardExport.saveImage(${JSON.stringify(id)}, null, ${JSON.stringify(lesson)}, '${i}')`),
+      );
     }
     expect(outcomes).toEqual(ids.map((_, i) => ({ done: join(desktop, '夸沃黑板', lesson, `${i}.jpg`) })));
     const before = (await readdir(held)).length;

@@ -36,7 +36,11 @@ class QuietPage {
   }
 
   static async open(port: string, match: (url: string) => boolean): Promise<QuietPage> {
-    const list = (await (await fetch(`http://127.0.0.1:${port}/json/list`)).json()) as { type: string; url: string; webSocketDebuggerUrl: string }[];
+    const list = (await (await fetch(`http://127.0.0.1:${port}/json/list`)).json()) as {
+      type: string;
+      url: string;
+      webSocketDebuggerUrl: string;
+    }[];
     const target = list.find((t) => t.type === 'page' && match(t.url));
     if (!target) throw new Error('no such page');
     const socket = new WebSocket(target.webSocketDebuggerUrl);
@@ -122,7 +126,9 @@ describe('long texts from pages', () => {
 
     const before = dropped('Runtime.consoleAPICalled');
     const url = `${services.url('files')}/long.html`;
-    expect(await main.evaluate<Reply>(bridgeCallSource('window.open', JSON.stringify({ target: { kind: 'address', url } }), 20000))).toMatchObject({
+    expect(
+      await main.evaluate<Reply>(bridgeCallSource('window.open', JSON.stringify({ target: { kind: 'address', url } }), 20000)),
+    ).toMatchObject({
       ok: true,
     });
     await until('the outside window text to be dropped', () => dropped('Runtime.consoleAPICalled') > before);

@@ -68,7 +68,10 @@ export class CaptureStore {
     return fsp.rm(this.folder, { recursive: true, force: true });
   }
 
-  async add(owner: CaptureOwner, c: { png: Uint8Array; width: number; height: number }): Promise<{ handle: string; width: number; height: number }> {
+  async add(
+    owner: CaptureOwner,
+    c: { png: Uint8Array; width: number; height: number },
+  ): Promise<{ handle: string; width: number; height: number }> {
     if (this.held.size >= this.maxHeld) throw new BridgeError('failed', `at most ${this.maxHeld} captures are held at once`);
     const handle = randomUUID();
     const entry: Held = { ...owner, width: c.width, height: c.height, bytes: c.png.byteLength };

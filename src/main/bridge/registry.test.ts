@@ -104,7 +104,11 @@ describe('bridge checks', () => {
   });
 
   it.each([
-    ['a well-formed request', request({ title: 'x'.repeat(MAX_REQUEST_TEXT) }), { kind: 'reply', id: 7, ok: false, error: { code: 'invalid' } }],
+    [
+      'a well-formed request',
+      request({ title: 'x'.repeat(MAX_REQUEST_TEXT) }),
+      { kind: 'reply', id: 7, ok: false, error: { code: 'invalid' } },
+    ],
     // Unparsable as a whole: answered by its id all the same, so it was never parsed.
     ['a request cut off', `{"id":8,"op":"window.setTitle","args":{"title":"${'汉'.repeat(MAX_REQUEST_TEXT)}`, { id: 8, ok: false }],
     ['a text without an id at its start', ` {"id":9,"x":"${'y'.repeat(MAX_REQUEST_TEXT)}"}`, undefined],

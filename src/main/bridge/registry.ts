@@ -102,7 +102,10 @@ export class BridgeRegistry {
 
   /** A request too long to parse is answered by the id at its start (the interface's client writes it first), if any. */
   private refuseLong(text: string, caller: Caller): BridgeReply | undefined {
-    this.log('warn', `bridge: a request of ${text.length} characters from ${caller.origin} in window ${caller.window.key} was refused unread`);
+    this.log(
+      'warn',
+      `bridge: a request of ${text.length} characters from ${caller.origin} in window ${caller.window.key} was refused unread`,
+    );
     const id = /^\{"id":(\d{1,15}),/.exec(text.slice(0, 32))?.[1];
     if (id === undefined) return undefined;
     return { kind: 'reply', id: Number(id), ok: false, error: { code: 'invalid', message: 'the request is too long' } };

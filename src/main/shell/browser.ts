@@ -107,15 +107,15 @@ export class Shell {
     if (o.testDebuggingPort > 0) {
       args.push(`--remote-debugging-port=${o.testDebuggingPort}`, '--remote-debugging-address=127.0.0.1');
     }
-    const process_ = BrowserProcess.start(o.browserPath, args, o.env ?? process.env);
+    const started = BrowserProcess.start(o.browserPath, args, o.env ?? process.env);
     try {
-      const transport = new BoundedPipeTransport(process_.commands, process_.answers, log);
-      const browser = await process_.whileRunning(puppeteer.connect({ transport, defaultViewport: null }));
+      const transport = new BoundedPipeTransport(started.commands, started.answers, log);
+      const browser = await started.whileRunning(puppeteer.connect({ transport, defaultViewport: null }));
       if (!o.developerTools) await keepDevToolsClosed(browser, log);
-      const page = await process_.whileRunning(waitForPage(browser, blankAddress('quova-window-0'), async () => undefined));
-      return new Shell(browser, o, page, process_);
+      const page = await started.whileRunning(waitForPage(browser, blankAddress('quova-window-0'), async () => undefined));
+      return new Shell(browser, o, page, started);
     } catch (err) {
-      process_.kill();
+      started.kill();
       throw err;
     }
   }
