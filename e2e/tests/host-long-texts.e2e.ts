@@ -25,12 +25,18 @@ addEventListener('load', () => setTimeout(() => {
  * A DevTools connection of the test to one page that asks for nothing but evaluations: it
  * gets no console events, so the long texts never reach the test itself.
  */
+interface Answer {
+  id?: number;
+  result?: { result?: { value?: unknown } };
+  error?: unknown;
+}
+
 class QuietPage {
   private next = 1;
-  private waiting = new Map<number, (m: { result?: { result?: { value?: unknown } }; error?: unknown }) => void>();
+  private waiting = new Map<number, (m: Answer) => void>();
   private constructor(private readonly socket: WebSocket) {
     socket.on('message', (data: Buffer) => {
-      const m = JSON.parse(data.toString()) as { id?: number };
+      const m = JSON.parse(data.toString()) as Answer;
       if (m.id !== undefined) this.waiting.get(m.id)?.(m);
     });
   }
@@ -50,7 +56,7 @@ class QuietPage {
 
   async evaluate<T>(expression: string): Promise<T> {
     const id = this.next++;
-    const answer = new Promise<{ result?: { result?: { value?: unknown } }; error?: unknown }>((resolve) => this.waiting.set(id, resolve));
+    const answer = new Promise<Answer>((resolve) => this.waiting.set(id, resolve));
     this.socket.send(JSON.stringify({ id, method: 'Runtime.evaluate', params: { expression, awaitPromise: true, returnByValue: true } }));
     const m = await answer;
     if (m.error) throw new Error(JSON.stringify(m.error));
