@@ -44,7 +44,7 @@ export class CaptureStore {
   private readonly memoryBudget: number;
   private readonly log: (message: string) => void;
   private inMemory = 0;
-  private ready: Promise<void>;
+  private readonly ready: Promise<void>;
 
   constructor(o: CaptureStoreOptions) {
     this.folder = o.folder;
@@ -52,8 +52,7 @@ export class CaptureStore {
     this.memoryBudget = o.memoryBudget ?? 64 << 20;
     this.log = o.log ?? (() => undefined);
     // Files of an earlier run belong to pages that are gone.
-    this.ready = this.emptyFolder().then(() => fsp.mkdir(this.folder, { recursive: true }).then(() => undefined));
-    this.ready.catch((err: unknown) => this.log(`capture folder not prepared: ${String(err)}`));
+    this.ready = this.emptyFolder().catch((err: unknown) => this.log(`capture folder not emptied: ${String(err)}`));
   }
 
   get size(): number {
@@ -78,7 +77,8 @@ export class CaptureStore {
     // Held at once, so the limit counts a capture that is still being written.
     this.held.set(handle, entry);
     try {
-      await this.ready.catch(() => fsp.mkdir(this.folder, { recursive: true }));
+      await this.ready;
+      await fsp.mkdir(this.folder, { recursive: true });
       await fsp.writeFile(this.file(handle), c.png, { flag: 'wx' });
     } catch (err) {
       this.log(`capture not written to its file: ${String(err)}`);
@@ -154,7 +154,7 @@ export class CaptureStore {
   /** Every capture and the folder go (the program ends). */
   async clear(): Promise<void> {
     await this.releaseWhere(() => true);
-    await this.ready.catch(() => undefined);
+    await this.ready;
     await this.emptyFolder().catch(() => undefined);
   }
 }
