@@ -27,6 +27,10 @@ async function exporterBundle(): Promise<string> {
     window.__boardExport = {
       checkDir: (name) => exporter.checkDir(name),
       capturePage: async (id) => pages.set(id, { screenData: await platform().call('capture.take', {}) }),
+      releasePage: async (id) => {
+        await platform().call('capture.release', { handle: pages.get(id).screenData.handle });
+        pages.delete(id);
+      },
       saveImage: (id, url, folder, file) => run((d, f) => exporter.saveImage(id, url, folder, file, d, f)),
       saveImageByElec: (folder, file) => run((d, f) => exporter.saveImageByElec(folder, file, d, f)),
     };`;
@@ -94,6 +98,24 @@ describe('board pictures on the desktop', () => {
       name: '截图(1)',
       dirPath: join(desktop, '夸沃黑板'),
     });
+  });
+
+  it('keeps the capture of every saved page of a long lesson until the page lets it go', async () => {
+    const lesson = '长课';
+    const ids = Array.from({ length: 40 }, (_, i) => `long-${i}`);
+    for (const id of ids) await inPage(`window.__boardExport.capturePage(${JSON.stringify(id)})`);
+    const held = join(program.userDataDir, 'captures-temp');
+    expect((await readdir(held)).length).toBeGreaterThanOrEqual(40);
+    const outcomes: Outcome[] = [];
+    for (const [i, id] of ids.entries()) {
+      outcomes.push(
+        await inPage<Outcome>(`window.__boardExport.saveImage(${JSON.stringify(id)}, null, ${JSON.stringify(lesson)}, '${i}')`),
+      );
+    }
+    expect(outcomes).toEqual(ids.map((_, i) => ({ done: join(desktop, '夸沃黑板', lesson, `${i}.jpg`) })));
+    const before = (await readdir(held)).length;
+    for (const id of ids) await inPage(`window.__boardExport.releasePage(${JSON.stringify(id)})`);
+    expect((await readdir(held)).length).toBe(before - 40);
   });
 
   it('reports a thumbnail the server fails and leaves no file', async () => {

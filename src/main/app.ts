@@ -5,7 +5,7 @@ import type { PlatformInfo, PublishedValues } from '../common/bridge.js';
 import { interfaceOriginCheck } from './bridge/origins.js';
 import { registerOperations } from './bridge/operations.js';
 import { BridgeRegistry } from './bridge/registry.js';
-import type { CaptureStore } from './bridge/captures.js';
+import { CAPTURE_FOLDER, type CaptureStore } from './bridge/captures.js';
 import { loadSettings, type HostSettings } from './config/settings.js';
 import { startHelpers, type Helpers } from './helpers/index.js';
 import type { CookieStore, HostServices } from './host-context.js';
@@ -203,6 +203,7 @@ export class HostApp {
       profileDir,
       testDebuggingPort: this.settings.testDebuggingPort,
       developerTools: this.settings.developerTools,
+      log: (message) => this.logger.warn(message),
     });
     this.shell.browser.on('disconnected', () => {
       if (!this.quitting) {
@@ -242,7 +243,7 @@ export class HostApp {
         desktopExport: desktopExportDir(this.manifest.description, this.folderFacts),
         logs: this.logDir,
       },
-      reserved: [PROFILE_FOLDER, UPDATES_FOLDER, PID_FILE]
+      reserved: [PROFILE_FOLDER, UPDATES_FOLDER, PID_FILE, CAPTURE_FOLDER]
         .map((name) => join(this.userDataDir, name))
         .concat(lockAddress(this.userDataDir)),
       pageUrl: () => this.pageUrl,
@@ -345,6 +346,7 @@ export class HostApp {
     // Our static server has ended: the next run has nothing of ours to free.
     await fsp.rm(join(this.userDataDir, PID_FILE), { force: true }).catch(() => undefined);
     await this.shell?.close();
+    await this.captures?.clear();
     await this.pageServer?.close();
     this.lock?.release();
     this.logger.info('quit');

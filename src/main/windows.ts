@@ -40,9 +40,11 @@ export class WindowManager implements WindowOpener {
     this.all.add(w);
     w.acceptsEvents = (origin) => this.o.registry.allowed({ window: w, origin, topFrame: true });
     w.on('binding', (call) => void this.onBinding(w, call));
+    // The records of an earlier page are gone with it, and so are the captures they held.
+    w.on('navigated', () => void this.o.captures()?.releaseOtherPages(w.id, w.key));
     w.on('closed', () => {
       this.all.delete(w);
-      this.o.captures()?.releaseWindow(w.id);
+      void this.o.captures()?.releaseWindow(w.id);
       if (this.all.size === 0) this.onAllClosed();
     });
     return w;

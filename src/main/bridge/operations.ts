@@ -6,7 +6,7 @@ import { interfaceConfig, requestOrigins } from '../config/settings.js';
 import type { HostServices } from '../host-context.js';
 import { LOG_LEVELS } from '../logger.js';
 import { readHardwareAddress, systemFacts, systemInfo } from '../tracking/system-facts.js';
-import { CaptureStore } from './captures.js';
+import { CAPTURE_FOLDER, CaptureStore } from './captures.js';
 import type { BridgeRegistry } from './registry.js';
 import { resolveRooted, writeInRoot } from './rooted-paths.js';
 import { argsOf, none, pixels, rootedPath, windowState } from './schemas.js';
@@ -97,7 +97,10 @@ async function freeBytes(path: string): Promise<number> {
 export function registerOperations(registry: BridgeRegistry, host: HostServices): CaptureStore {
   const settingsPath = () => join(host.roots.data, SETTINGS_FILE);
   const settingsWriter = new OrderedAtomicWriter(settingsPath);
-  const captures = new CaptureStore();
+  const captures = new CaptureStore({
+    folder: join(host.roots.userData, CAPTURE_FOLDER),
+    log: (message) => host.logger.warn(message),
+  });
   const rooted = (p: { root: Parameters<typeof resolveRooted>[1]['root']; path: string }) => resolveRooted(host.roots, p, host.reserved);
 
   // app
@@ -315,7 +318,7 @@ export function registerOperations(registry: BridgeRegistry, host: HostServices)
   // window capture
   registry.register('capture.take', {
     args: argsOf<'capture.take'>(none),
-    run: async (_a, { window }) => captures.add(window.id, await window.capturePng()),
+    run: async (_a, { window }) => captures.add({ windowId: window.id, pageKey: window.key }, await window.capturePng()),
   });
   registry.register('capture.write', {
     args: argsOf<'capture.write'>(
@@ -328,13 +331,13 @@ export function registerOperations(registry: BridgeRegistry, host: HostServices)
     ),
     run: async ({ handle, format, quality, to }, { window }) => {
       const full = await rooted(to);
-      const bytes = captures.encode(handle, window.id, format, quality);
+      const bytes = await captures.encode(handle, { windowId: window.id, pageKey: window.key }, format, quality);
       await writeInRoot(host.roots[to.root], full, bytes);
     },
   });
   registry.register('capture.release', {
     args: argsOf<'capture.release'>(z.object({ handle: z.string().max(64) })),
-    run: ({ handle }, { window }) => captures.release(handle, window.id),
+    run: ({ handle }, { window }) => captures.release(handle, { windowId: window.id, pageKey: window.key }),
   });
 
   // web requests

@@ -3,7 +3,7 @@ import { z } from 'zod';
 import { LOCAL_PAGE_ORIGIN } from '../page-server.js';
 import type { HostWindow, WindowKind } from '../shell/host-window.js';
 import { interfaceOriginCheck } from './origins.js';
-import { BridgeRegistry, type Caller } from './registry.js';
+import { BridgeRegistry, MAX_REQUEST_TEXT, type Caller } from './registry.js';
 import { argsOf } from './schemas.js';
 
 function windowOf(kind: WindowKind): HostWindow {
@@ -101,6 +101,24 @@ describe('bridge checks', () => {
     });
     expect(await registry.dispatch('not json', top)).toBeUndefined();
     expect(await registry.dispatch('{"op":"window.setTitle"}', top)).toBeUndefined();
+  });
+
+  it.each([
+    [
+      'a well-formed request',
+      request({ title: 'x'.repeat(MAX_REQUEST_TEXT) }),
+      { kind: 'reply', id: 7, ok: false, error: { code: 'invalid' } },
+    ],
+    // Unparsable as a whole: answered by its id all the same, so it was never parsed.
+    ['a request cut off', `{"id":8,"op":"window.setTitle","args":{"title":"${'汉'.repeat(MAX_REQUEST_TEXT)}`, { id: 8, ok: false }],
+    ['a text without an id at its start', ` {"id":9,"x":"${'y'.repeat(MAX_REQUEST_TEXT)}"}`, undefined],
+  ])('refuses %s over the length limit unread, and logs it', async (_name, text, reply) => {
+    const { registry, logs, runs } = setup();
+    const answer = await registry.dispatch(text, top);
+    if (reply) expect(answer).toMatchObject(reply);
+    else expect(answer).toBeUndefined();
+    expect(runs).toEqual([]);
+    expect(String(logs[0]![1])).toMatch(/a request of \d+ characters .* was refused unread/);
   });
 
   it('reports a failing operation with its message', async () => {

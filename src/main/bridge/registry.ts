@@ -19,6 +19,9 @@ export interface OperationSpec<K extends BridgeOperation> {
 
 type AnySpec = OperationSpec<BridgeOperation>;
 
+/** A request text longer than this (in characters) is refused without being parsed. */
+export const MAX_REQUEST_TEXT = 8 << 20;
+
 /**
  * The host side of the bridge: the operation table that host modules add to, and the
  * checks every request passes before its operation runs.
@@ -51,6 +54,7 @@ export class BridgeRegistry {
 
   /** Runs one request text; the reply goes back to the calling frame, or nothing when it was no request. */
   async dispatch(text: string, caller: Caller): Promise<BridgeReply | undefined> {
+    if (text.length > MAX_REQUEST_TEXT) return this.refuseLong(text, caller);
     let request: { id?: unknown; op?: unknown; args?: unknown };
     try {
       request = JSON.parse(text) as typeof request;
@@ -94,6 +98,17 @@ export class BridgeRegistry {
       this.log('error', `bridge: ${op} failed`, err);
       return fail('failed', err instanceof Error ? err.message : String(err));
     }
+  }
+
+  /** A request too long to parse is answered by the id at its start (the interface's client writes it first), if any. */
+  private refuseLong(text: string, caller: Caller): BridgeReply | undefined {
+    this.log(
+      'warn',
+      `bridge: a request of ${text.length} characters from ${caller.origin} in window ${caller.window.key} was refused unread`,
+    );
+    const id = /^\{"id":(\d{1,15}),/.exec(text.slice(0, 32))?.[1];
+    if (id === undefined) return undefined;
+    return { kind: 'reply', id: Number(id), ok: false, error: { code: 'invalid', message: 'the request is too long' } };
   }
 }
 

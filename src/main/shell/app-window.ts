@@ -65,6 +65,8 @@ export interface AppWindowEvents {
   crashed: [];
   closed: [];
   loaded: [];
+  /** The top frame has a new document (a navigation or a reload; not a change of the address's hash). */
+  navigated: [];
 }
 
 /**
@@ -130,6 +132,7 @@ export class AppWindow extends EventEmitter<AppWindowEvents> implements HostWind
       if (e.frame.parentId) return;
       this.topFrameId = e.frame.id;
       this.generation++;
+      this.emit('navigated');
     });
     this.page.on('domcontentloaded', () => {
       void this.applyTitle();
@@ -140,7 +143,8 @@ export class AppWindow extends EventEmitter<AppWindowEvents> implements HostWind
       this._closed = true;
       this.emit('closed');
     });
-    await s.send('Runtime.enable');
+    // The host needs the contexts (and their console traffic comes with them) only where it serves the bridge.
+    if (this.kind !== 'address') await s.send('Runtime.enable');
     await s.send('Page.enable');
     this.topFrameId = (await s.send('Page.getFrameTree')).frameTree.frame.id;
     await s.send('Page.setFontFamilies', { fontFamilies: { sansSerif: this.defaultFont, standard: this.defaultFont } });

@@ -2,7 +2,9 @@ import { spawn } from 'node:child_process';
 import { accessSync, constants } from 'node:fs';
 import { delimiter, join } from 'node:path';
 import puppeteer, { type Browser, type Page, type Target } from 'puppeteer-core';
+import { BrowserProcess } from './browser-process.js';
 import { keepDevToolsClosed } from './devtools-guard.js';
+import { BoundedPipeTransport } from './pipe-transport.js';
 import { resetZoomPreferences } from './zoom-reset.js';
 
 const CANDIDATES =
@@ -55,6 +57,8 @@ export interface ShellOptions {
   /** Whether developer tools may be opened at all. */
   developerTools: boolean;
   env?: NodeJS.ProcessEnv;
+  /** Where the shell's warnings go (the console without it). */
+  log?: (message: string) => void;
 }
 
 /** A blank document that marks which app window a start opened; Chromium takes no about:blank app. */
@@ -78,10 +82,12 @@ export class Shell {
     readonly browser: Browser,
     private readonly options: ShellOptions,
     readonly firstPage: Page,
+    private readonly process: BrowserProcess,
   ) {}
 
   static async launch(o: ShellOptions): Promise<Shell> {
-    await resetZoomPreferences(o.profileDir, (m) => console.warn(m));
+    const log = o.log ?? ((m: string) => console.warn(m));
+    await resetZoomPreferences(o.profileDir, log);
     const defaults = (await puppeteer.defaultArgs({ headless: false, userDataDir: o.profileDir })).filter(
       // No automation banner, no extra tab: the windows are the program's own.
       (a) => a !== 'about:blank' && a !== '--enable-automation' && !a.startsWith('--user-data-dir='),
@@ -95,28 +101,23 @@ export class Shell {
       '--disable-backgrounding-occluded-windows',
       '--no-default-browser-check',
       `--app=${blankAddress('quova-window-0')}`,
-      // Named here, not left to the launcher: it drops the pipe as soon as any other debugging flag is given,
-      // and the program must drive the browser over the pipe in the tests too.
+      // The protocol on the descriptors 3 (commands) and 4 (answers and events).
       '--remote-debugging-pipe',
     ];
     if (o.testDebuggingPort > 0) {
       args.push(`--remote-debugging-port=${o.testDebuggingPort}`, '--remote-debugging-address=127.0.0.1');
     }
-    const browser = await puppeteer.launch({
-      executablePath: o.browserPath,
-      headless: false,
-      pipe: true,
-      defaultViewport: null,
-      ignoreDefaultArgs: true,
-      args,
-      env: o.env ?? process.env,
-      handleSIGINT: false,
-      handleSIGTERM: false,
-      handleSIGHUP: false,
-    });
-    if (!o.developerTools) await keepDevToolsClosed(browser, (m) => console.warn(m));
-    const page = await waitForPage(browser, blankAddress('quova-window-0'), async () => undefined);
-    return new Shell(browser, o, page);
+    const started = BrowserProcess.start(o.browserPath, args, o.env ?? process.env);
+    try {
+      const transport = new BoundedPipeTransport(started.commands, started.answers, log);
+      const browser = await started.whileRunning(puppeteer.connect({ transport, defaultViewport: null }));
+      if (!o.developerTools) await keepDevToolsClosed(browser, log);
+      const page = await started.whileRunning(waitForPage(browser, blankAddress('quova-window-0'), async () => undefined));
+      return new Shell(browser, o, page, started);
+    } catch (err) {
+      started.kill();
+      throw err;
+    }
   }
 
   /** Opens a further app window by a second browser start on the same profile, which the running browser takes over. */
@@ -132,8 +133,10 @@ export class Shell {
     });
   }
 
+  /** Asks the browser to close and waits for it to end; after five seconds it is ended by force. */
   async close(): Promise<void> {
     await this.browser.close().catch(() => undefined);
+    await this.process.ended(5000);
   }
 
   get connected(): boolean {

@@ -132,6 +132,17 @@ describe('pictures of pages', () => {
     expect((r.fail as Error).message).toBe('ENOSPC');
   });
 
+  it('falls back to the thumbnail of a page whose capture the host no longer holds', async () => {
+    fake.handle('capture.write', () => {
+      throw new BridgeError('not-found', 'no such capture');
+    });
+    pages.set('p7', { screenData: { handle: 'cap-gone', width: 10, height: 10 } });
+    fake.webFiles.set('https://cdn.example.com/p7.webp', new Uint8Array([7]));
+    const r = await picture((d, f) => exporter.saveImage('p7', 'https://cdn.example.com/p7.webp', 'L', '7', d, f));
+    expect(r).toEqual({ done: `${ROOT}/L/7.webp`, failed: false });
+    expect(fake.files.get('desktopExport:L/7.webp')?.data).toEqual(new Uint8Array([7]));
+  });
+
   it('captures the screen now, writes it and releases the capture', async () => {
     const r = await picture((d, f) => exporter.saveImageByElec('截图', 'shot', d, f));
     expect(r.done).toBe(`${ROOT}/截图/shot.jpg`);

@@ -65,7 +65,10 @@ export class BoardExporter {
     return { existName, name: candidate, dirPath };
   }
 
-  /** The picture of a saved page: its capture, else its thumbnail, else a failure without a cause. */
+  /**
+   * The picture of a saved page: its capture, else its thumbnail, else a failure without a cause.
+   * A capture the host can no longer write is replaced by the thumbnail, as for an unsaved page.
+   */
   saveImage(
     courseId: string | number,
     url: string | null = null,
@@ -77,7 +80,12 @@ export class BoardExporter {
     logger.info('截图id', courseId);
     logger.info('截图url', url);
     const capture = this.pageRecord(courseId)?.screenData;
-    if (capture) void this.savePng(capture, null, folder, file, done, fail);
+    const thumbnail = (err?: unknown) => {
+      if (!url) return fail?.(err);
+      logger.warn('截图改用缩略图', courseId, err);
+      void this.savePng(null, url, folder, file, done, fail);
+    };
+    if (capture) void this.savePng(capture, null, folder, file, done, thumbnail);
     else if (url) void this.savePng(null, url, folder, file, done, fail);
     else fail?.();
   }
