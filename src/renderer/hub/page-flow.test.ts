@@ -360,3 +360,15 @@ describe('the screen closing', () => {
     expect(t.log).toEqual(before);
   });
 });
+
+describe('a finished element', () => {
+  it.each([
+    ['marks the current page changed', 0, ['state 0 false', 'focus', 'popups closed']],
+    ['changes no state without a current page', -1, ['focus', 'popups closed']],
+  ])('%s, takes the focus, closes the pop-ups and offers undo', (_name, now, log) => {
+    const t = setup([course('a', 'saved')], now);
+    t.flow.elementFinished();
+    expect(t.log).toEqual(log);
+    expect(t.store.revise).toEqual({ back: true, forward: false });
+  });
+});

@@ -218,6 +218,14 @@ export class PageFlow {
     this.host.pagePenUpOperation();
   }
 
+  /** The board finished an element: the page changed, the screen takes the focus, undo is possible. */
+  elementFinished(): void {
+    if (this.currentEntry()) this.store.changeCourseState(false);
+    this.view.focusRoot();
+    this.view.hidePopWindow();
+    this.store.setReviseState(true, false);
+  }
+
   /** The document's key handler. */
   onKeyDown(event: Pick<KeyboardEvent, 'keyCode' | 'key' | 'target'>): void {
     if (this.destroyed || this.view.covered() || isTypingTarget(event.target)) return;

@@ -58,7 +58,7 @@ export function buildCourseEntries(
 }
 
 /** The courseware page number (from 0) an entry shows, from its `page` text "页面-n". */
-export function pageNumberOf(entry: Pick<PageEntry, 'page'> | null | undefined): number | undefined {
+export function pageNumberOf(entry: Record<string, unknown> | null | undefined): number | undefined {
   const text = entry?.page;
   if (typeof text !== 'string' || !text.includes(PAGE_PREFIX)) return undefined;
   const n = Number.parseInt(text.slice(text.indexOf(PAGE_PREFIX) + PAGE_PREFIX.length), 10);
