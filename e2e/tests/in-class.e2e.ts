@@ -1,4 +1,4 @@
-import { mkdir, writeFile } from 'node:fs/promises';
+import { mkdir } from 'node:fs/promises';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Frame, Page } from 'puppeteer-core';
@@ -6,8 +6,20 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { StartInfo } from '../../src/common/bridge.js';
 import { buildCoursewarePackage } from '../fixtures/courseware.js';
 import { startFakeServices, type FakeServices } from '../services/index.js';
-import { rawBridgeCall } from '../support/bridge-call.js';
 import { embedFrame } from '../support/embed-frame.js';
+import {
+  bridgeCall,
+  enterClass as enter,
+  hubState,
+  lessonFrame as frameOf,
+  messageNames as names,
+  received,
+  signIn,
+  sleep,
+  turns,
+  unpackPackage,
+  until,
+} from '../support/in-class.js';
 import { startProgram, type Program } from '../support/program.js';
 
 const out = fileURLToPath(new URL('../out/in-class/', import.meta.url));
@@ -18,81 +30,9 @@ let services: FakeServices;
 let program: Program;
 let page: Page;
 
-const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
-
-async function until<T>(what: string, probe: () => Promise<T | undefined | false>, timeoutMs = 15000): Promise<T> {
-  const end = Date.now() + timeoutMs;
-  for (;;) {
-    const value = await probe().catch(() => undefined);
-    if (value !== undefined && value !== false) return value;
-    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
-    await sleep(100);
-  }
-}
-
-async function call<T>(op: string, args: unknown = {}): Promise<T> {
-  const reply = await rawBridgeCall(page, op, args);
-  if (typeof reply === 'string' || !reply.ok) throw new Error(`${op} failed: ${JSON.stringify(reply)}`);
-  return reply.result as T;
-}
-
-/** Unpacks a package with the program's own unzip worker. */
-async function unpack(dataFolder: string, key: string, zip: Buffer, id: number): Promise<void> {
-  const lessons = join(dataFolder, '.zazurovediro', 'new');
-  await mkdir(lessons, { recursive: true });
-  const inpath = join(lessons, `${key}.zip`);
-  await writeFile(inpath, zip);
-  await page.evaluate(`(() => {
-    window.__unzipDone = window.__unzipDone || [];
-    if (window.__unzipWatch) return;
-    window.__unzipWatch = true;
-    const previous = window.__quovaBridgeReceive;
-    window.__quovaBridgeReceive = (m) => {
-      if (m && m.kind === 'event' && m.event === 'unzip.done') window.__unzipDone.push(m.data.id);
-      if (previous) previous(m);
-    };
-  })()`);
-  await call('unzip.start', { id, inpath, outpath: lessons + '/' });
-  await page.waitForFunction(`window.__unzipDone.includes(${id})`, { timeout: 20000 });
-}
-
-const record = (key: string, coursewareId: number) => ({
-  source_type: 1,
-  content_type: 1,
-  backUrl: '/speak',
-  name: '第1讲 认识分数',
-  courseware_id: coursewareId,
-  coursewareUrl: `${services.url('files')}/packages/${key}.v2.zip`,
-  app_parent_lesson_id: 0,
-  lesson_id: 201,
-  app_lesson_id: 8201,
-  course_id: 101,
-  interactParams: { lesson_id: 201, app_lesson_id: 8201, course_id: 101, class_id: 301, app_id: 1 },
-});
-
-/** What entering class does: the record stored, the window full screen, the class route. */
-async function enterClass(key: string, coursewareId: number): Promise<void> {
-  await page.evaluate(`localStorage.setItem('GIVE_LESSONS', ${JSON.stringify(JSON.stringify(record(key, coursewareId)))})`);
-  await call('window.setState', { state: 'fullscreen' });
-  await page.evaluate(`location.hash = '#/main-frame?class_id=301'`);
-  await page.waitForSelector('#courseware', { timeout: 15000 });
-}
-
-const lessonFrame = (key = LESSON) =>
-  until(`the ${key} page`, async () => {
-    const frame = page.frames().find((f) => f.url().includes(`/new/${key}/index.html?`));
-    if (!frame) return undefined;
-    await frame.waitForFunction('Array.isArray(window.__received)', { timeout: 5000 });
-    return frame;
-  });
-
-interface Received {
-  data: { type: string; requestMsg?: string; page?: number; dir?: string; data?: { scale?: number } };
-  origin: string;
-}
-const received = (frame: Frame) => frame.evaluate('window.__received') as Promise<Received[]>;
-const names = (list: Received[]) => list.map(({ data }) => (data.type === 'velmoBlackboard' ? `${data.requestMsg}` : data.type));
-const turns = async (frame: Frame) => (await received(frame)).filter((r) => r.data.type === 'pageTurning').map((r) => r.data.page);
+const call = <T>(op: string, args: unknown = {}) => bridgeCall<T>(page, op, args);
+const enterClass = (key: string, coursewareId: number) => enter(page, services, key, coursewareId);
+const lessonFrame = (key = LESSON) => frameOf(page, key);
 
 async function waitForTurn(frame: Frame, count: number): Promise<number | undefined> {
   const list = await until(`turn ${count}`, async () => {
@@ -104,18 +44,6 @@ async function waitForTurn(frame: Frame, count: number): Promise<number | undefi
   return list[count - 1];
 }
 
-/** An expression over the in-class screen's instance `h`, evaluated in the page (found through the app's component tree). */
-const hubState = (expression: string) => `(() => {
-  const find = (vnode) => {
-    if (!vnode) return undefined;
-    if (vnode.component) return vnode.component.type.name === 'CoursewareHub' ? vnode.component : find(vnode.component.subTree);
-    if (Array.isArray(vnode.children)) for (const c of vnode.children) { const f = find(c); if (f) return f; }
-    return undefined;
-  };
-  const found = find(document.querySelector('#app')._vnode);
-  const h = found && found.proxy;
-  return !!h && (${expression});
-})()`;
 const nowIndex = () => page.evaluate(`document.querySelector('#app').__vue_app__.config.globalProperties.$store.getters.nowIndex`);
 
 /** Coloured pixels on the finished-ink canvas. */
@@ -144,10 +72,9 @@ beforeAll(async () => {
   page = await program.mainPage();
   await until('the static server', async () => program.output().includes('Listened on: 25171'), 30000);
   const info = await call<StartInfo>('app.startInfo');
-  await unpack(info.folders.data, LESSON, await buildCoursewarePackage(LESSON), 1);
-  await unpack(info.folders.data, STALLED, await buildCoursewarePackage(STALLED, { noLoaded: true }), 2);
-  await call('cookies.set', { name: 'ADMIN_TOKEN', value: 'org-session-601' });
-  await call('cookies.set', { name: 'USER_INFO', value: JSON.stringify({ id: 601, name: '林老师', type: '2' }) });
+  await unpackPackage(page, info.folders.data, LESSON, await buildCoursewarePackage(LESSON), 1);
+  await unpackPackage(page, info.folders.data, STALLED, await buildCoursewarePackage(STALLED, { noLoaded: true }), 2);
+  await signIn(page);
 }, 90000);
 
 afterAll(async () => {
