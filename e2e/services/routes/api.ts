@@ -1,4 +1,14 @@
-import { classes, classLessons, courseOptions, courses, lessons, students, type SeedLesson } from '../../fixtures/seed/teaching.js';
+import {
+  classes,
+  classLessons,
+  courseOptions,
+  courses,
+  lessons,
+  students,
+  thumbnails,
+  type SeedLesson,
+} from '../../fixtures/seed/teaching.js';
+import { sendJson } from '../router.js';
 import { apiRoutes, refuse, reply, type InputHandler, type RouteInput, type ApiServices } from './api-common.js';
 
 /** The API server's course, lesson, class, student and action-record routes, from the seed. */
@@ -178,6 +188,13 @@ export function registerApiRoutes(services: ApiServices): void {
   routes.signedIn('GET', '/blackboard/share/list', ({ query, r }) => {
     const rows = lessonRows.filter((l) => l.course_id === 102);
     reply(r, { total: rows.length, data: page(rows, query.page, query.per_page) });
+  });
+
+  // The thumbnail service answers with its own `meta.code` beside the usual fields.
+  routes.signedIn('GET', '/blackboard/courseware/thumb-img', ({ query, r }) => {
+    if (!query.courseware) return sendJson(r.res, 200, { status_code: 422, message: '缺少课件', data: null, meta: { code: 1 } });
+    const data = (thumbnails[query.courseware] ?? []).map(({ id, path }) => ({ id, imgUrl: `${files()}${path}` }));
+    sendJson(r.res, 200, { status_code: 200, message: 'success', data, meta: { code: 0 } });
   });
 
   routes.signedIn('GET', '/blackboard/content/student_list', ({ query, r }) => reply(r, classStudents(query.org_class_id)));

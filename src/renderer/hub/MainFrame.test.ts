@@ -1,0 +1,53 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { mount } from '@vue/test-utils';
+import { FakePlatform } from '@/platform/fake';
+import { setPlatform } from '@/platform';
+import { createLookup } from '@/shell/i18n';
+import { createAppStore } from '@/store';
+import MainFrame from './MainFrame.vue';
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  new FakePlatform().install();
+  createLookup('zh-CN');
+  vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  vi.spyOn(console, 'error').mockImplementation(() => undefined);
+});
+afterEach(() => {
+  vi.useRealTimers();
+  setPlatform(undefined);
+  localStorage.clear();
+  vi.restoreAllMocks();
+});
+
+describe('the class screen', () => {
+  it('fills the window with the focusable screen, a narrowly sandboxed page view and the loading mask', async () => {
+    const wrapper = mount(MainFrame, { global: { plugins: [createAppStore()] }, attachTo: document.body });
+    await vi.advanceTimersByTimeAsync(300);
+    const root = wrapper.get('#courseware');
+    expect(root.attributes('tabindex')).toBe('0');
+    expect(document.activeElement).toBe(root.element);
+    const frame = wrapper.get('iframe');
+    expect(frame.attributes('sandbox')).toBe('allow-scripts allow-same-origin allow-forms allow-modals');
+    expect(frame.attributes('allow')).toBe('autoplay; fullscreen');
+    // No teaching record: no address, the view stays hidden and the mask stays.
+    expect(frame.attributes('src')).toBeUndefined();
+    expect(wrapper.get('.courseware-content__mask').text()).toBe('文件加载中，请稍候...');
+    expect(wrapper.get('.courseware-content__mask').isVisible()).toBe(true);
+    expect(wrapper.get('#mycanvas-content').classes()).toContain('disabled');
+    wrapper.unmount();
+  });
+
+  it('reads the lesson type from the record and stops reading page keys when it closes', async () => {
+    localStorage.setItem('GIVE_LESSONS', JSON.stringify({ source_type: 2, content_type: '2' }));
+    const wrapper = mount(MainFrame, { global: { plugins: [createAppStore()] }, attachTo: document.body });
+    const hub = wrapper.findComponent({ name: 'CoursewareHub' });
+    expect([hub.vm.$data.courseType, hub.vm.$data.contentType]).toEqual([2, 2]);
+    const flow = hub.vm.$data.flow as { onKeyDown: () => void };
+    const seen = vi.spyOn(flow, 'onKeyDown');
+    document.dispatchEvent(new KeyboardEvent('keydown', { keyCode: 40 }));
+    wrapper.unmount();
+    document.dispatchEvent(new KeyboardEvent('keydown', { keyCode: 40 }));
+    expect(seen).toHaveBeenCalledTimes(1);
+  });
+});

@@ -1,0 +1,284 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { FakePlatform } from '@/platform/fake';
+import { setPlatform } from '@/platform';
+import { createAppStore, type AppStore } from '@/store';
+import type { CoursewareMessage } from './courseware-messages';
+import { CoursewareHost, type HostSeams } from './courseware-host';
+import type { GiveLessonRecord } from './give-lesson-record';
+import { hostStore } from './store-ports';
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  new FakePlatform().install();
+  vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  vi.spyOn(console, 'error').mockImplementation(() => undefined);
+});
+afterEach(() => {
+  vi.useRealTimers();
+  setPlatform(undefined);
+  localStorage.clear();
+  vi.restoreAllMocks();
+});
+
+const RECORD: GiveLessonRecord = {
+  coursewareUrl: 'https://oss/pk/abc.v2.zip',
+  courseware_id: 7201,
+  name: '第1讲 认识分数',
+  source_type: 1,
+};
+const PAGES = [
+  { id: 'A', title: '封面' },
+  { id: 'B', title: '隐藏', isHide: 1 },
+  { id: 'C', title: '练习' },
+];
+const pagesMessage = (pages: unknown[] = PAGES): CoursewareMessage => ({ type: 'getAllPagesData', pagesData: JSON.stringify(pages) });
+
+interface Options {
+  record?: GiveLessonRecord;
+  killed?: boolean;
+  thumbs?: unknown;
+}
+
+function setup(options: Options = {}) {
+  const store: AppStore = createAppStore();
+  const posted: CoursewareMessage[] = [];
+  const events: string[] = [];
+  const notices: unknown[][] = [];
+  let handler: ((m: CoursewareMessage) => void) | undefined;
+  const seams: HostSeams = {
+    store: hostStore(store),
+    events: {
+      showCourseCanvasData: () => events.push('show-course-canvasData'),
+      changePage: (i) => events.push(`change-page ${i}`),
+      delPageDone: () => events.push('del-page-done'),
+      delPageFail: () => events.push('del-page-fail'),
+      closeDragElement: () => events.push('closeDragElement'),
+    },
+    post: (m) => posted.push(m),
+    listen: (h) => {
+      handler = h;
+      return () => (handler = undefined);
+    },
+    socket: {
+      open: () => notices.push(['open']),
+      pageNotice: (...a) => notices.push(['notice', ...a]),
+      close: () => notices.push(['close']),
+    },
+    displayRatio: () => 'any',
+    adaptiveText: () => '自适应',
+    readRecord: () => ('record' in options ? options.record : RECORD),
+    killed: async () => options.killed ?? false,
+    teacherId: async () => 601,
+    thumbnails: async () => options.thumbs ?? { meta: { code: 0 }, data: [{ id: 'A', imgUrl: 'https://t/a.png' }] },
+    storage: localStorage,
+    focusRoot: () => events.push('focus'),
+    beforeReshow: vi.fn(async () => void events.push('saved before reshow')),
+    placeholder: 'placeholder.svg',
+    viewSize: () => ({ width: 1920, height: 1080 }),
+  };
+  const host = new CoursewareHost(seams);
+  const send = async (m: CoursewareMessage) => {
+    handler?.(m);
+    await vi.advanceTimersByTimeAsync(0);
+  };
+  const types = () => posted.map((m) => (m.type === 'velmoBlackboard' ? String(m.requestMsg) : m.type));
+  return { host, store, posted, events, notices, seams, send, types, listening: () => handler !== undefined };
+}
+
+async function started(options: Options = {}) {
+  const t = setup(options);
+  t.host.startCurrentCourse();
+  await t.send({ type: 'windowOnLoaded' });
+  await t.send(pagesMessage());
+  return t;
+}
+
+describe('the lecture start and the page list', () => {
+  it('loads the package page, and after the handshake shows entry 0 with the start sequence', async () => {
+    const t = setup();
+    t.host.startCurrentCourse();
+    expect(t.host.view).toMatchObject({ mask: true, screenState: 'hasClass' });
+    expect(t.host.view.address).toBe(
+      'http://localhost:25171/new/abc/index.html?id=7201&line=off&env=15&autoChangePage=false&devAutoChangePage=false',
+    );
+    expect(t.store.getters.showScreenDisplay).toBe('自适应');
+    expect(t.store.getters.wareInfo).toEqual(RECORD);
+    await t.send({ type: 'windowOnLoaded' });
+    expect(t.host.view.mask).toBe(false);
+    await t.send(pagesMessage());
+    expect(t.types()).toEqual(['getAllPagesData', 'editHtmlView', 'editHtmlView', 'onOffLight', 'pageTurning']);
+    expect(t.posted.at(-1)).toEqual({ type: 'pageTurning', page: 0, speed: 0 });
+    expect(t.notices).toEqual([['open'], ['notice', 'A', 601]]);
+    expect(t.events).toEqual(['show-course-canvasData']);
+    expect(t.store.getters.courseDatas.map((e: { page: string; imgurl: string }) => [e.page, e.imgurl])).toEqual([
+      ['页面-1', 'https://t/a.png'],
+      ['页面-3', 'placeholder.svg'],
+    ]);
+    expect(t.host.view.screenState).toBe('hasCourse');
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(t.events).toEqual(['show-course-canvasData', 'focus']);
+  });
+
+  it('showing C posts page 2 and stores 2; after a crash the stored 2 opens position 1', async () => {
+    const t = await started();
+    t.host.changeCourse(1);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(t.posted.at(-1)).toEqual({ type: 'pageTurning', page: 2, speed: 0 });
+    expect(localStorage.getItem('CURRENT_PAGE')).toBe('2');
+    const again = await started({ killed: true });
+    expect(again.store.getters.nowIndex).toBe(1);
+    expect(again.posted.at(-1)).toEqual({ type: 'pageTurning', page: 2, speed: 0 });
+  });
+
+  it('all pages hidden: an empty list and no page notice or turn', async () => {
+    const t = setup();
+    t.host.startCurrentCourse();
+    await t.send(
+      pagesMessage([
+        { id: 'A', isHide: 1 },
+        { id: 'B', isHide: '1' },
+      ]),
+    );
+    expect(t.store.getters.courseDatas).toEqual([]);
+    expect(t.types()).toEqual(['editHtmlView']);
+    expect(t.notices).toEqual([['open']]);
+  });
+
+  it('without a teaching record no address is set and the mask stays', async () => {
+    const t = setup({ record: undefined });
+    t.host.startCurrentCourse();
+    expect(t.host.view).toMatchObject({ address: '', mask: true });
+  });
+
+  it.each([
+    ['a page array that is not JSON', { type: 'getAllPagesData', pagesData: '[{' }],
+    ['a page array that is not a list', { type: 'getAllPagesData', pagesData: '{}' }],
+    ['no page array', { type: 'getAllPagesData' }],
+    ['an unknown type', { type: 'somethingElse', pagesData: '[]' }],
+  ])('%s changes nothing', async (_name, message) => {
+    const t = setup();
+    t.host.startCurrentCourse();
+    await t.send(message);
+    expect([t.posted, t.events, t.store.getters.currentCourse?.course]).toEqual([[], [], undefined]);
+  });
+
+  it('a repeated handshake lets the screen save first, keeps the list and shows entry 0 again', async () => {
+    const t = await started();
+    const list = t.store.getters.courseDatas;
+    t.host.changeCourse(1);
+    await t.send({ type: 'windowOnLoaded' });
+    await t.send(pagesMessage([{ id: 'X' }]));
+    expect(t.seams.beforeReshow).toHaveBeenCalledTimes(1);
+    expect(t.store.getters.courseDatas).toEqual(list);
+    expect(t.store.getters.nowIndex).toBe(0);
+    expect(t.events.filter((e) => e !== 'focus')).toEqual(['show-course-canvasData', 'saved before reshow', 'show-course-canvasData']);
+  });
+});
+
+describe('zoom, pan and paging', () => {
+  it('1.25 posts nothing; back to 1 resets the pan and posts scale 1', async () => {
+    const t = await started();
+    const count = t.posted.length;
+    t.host.setSize(1.25);
+    expect(t.posted.length).toBe(count);
+    t.host.touchStart([{ pageX: 500, pageY: 500 }]);
+    t.host.touchMove([{ pageX: 400, pageY: 450 }]);
+    expect(t.store.getters.screenZoomWh).toEqual({ left: -100, top: -50 });
+    t.host.setSize(1);
+    expect(t.store.getters.screenZoomWh).toEqual({ left: 0, top: 0 });
+    expect(t.posted.at(-1)).toEqual({ type: 'editHtmlView', data: { scale: 1, transformOrigin: 'left top' } });
+    t.host.setSize(0.75);
+    expect(t.posted.at(-1)).toEqual({ type: 'editHtmlView', data: { scale: 0.75, transformOrigin: 'left top' } });
+  });
+
+  it('a pan needs exactly one touch point', async () => {
+    const t = await started();
+    t.host.setSize(1.5);
+    t.host.touchStart([
+      { pageX: 0, pageY: 0 },
+      { pageX: 10, pageY: 10 },
+    ]);
+    t.host.touchMove([{ pageX: -100, pageY: -100 }]);
+    expect(t.store.getters.screenZoomWh).toEqual({ left: 0, top: 0 });
+  });
+
+  it('pauses the reported video only after "videoStateChanged", when a blank entry is shown', async () => {
+    const t = await started();
+    void t.store.dispatch('insertCourseDataByIndex', { courseData: { courseId: 'n', pagetype: 'blank', state: true }, index: 0 });
+    t.host.changeCourse(1);
+    expect(t.types().filter((x) => x.startsWith('setUp'))).toEqual([]);
+    await t.send({ type: 'videoStateChanged', data: { eId: 'v-7' } });
+    t.host.changeCourse(1);
+    expect(t.posted.slice(-2)).toEqual([
+      { type: 'setUpVideoState', data: { state: 'pause', eId: 'v-7' } },
+      { type: 'setUpAudioState', data: { state: 'pause', eId: 'v-7' } },
+    ]);
+    await t.send({ type: 'videoStateChanged' }); // without data: the element stays
+    t.host.changeCourse(1);
+    expect(t.posted.at(-1)).toEqual({ type: 'setUpAudioState', data: { state: 'pause', eId: 'v-7' } });
+  });
+
+  it('paging posts a step request on a courseware entry and asks for the page change on a blank one', async () => {
+    const t = await started();
+    t.host.pagePenOperation();
+    t.host.pagePenUpOperation();
+    expect(t.posted.slice(-2)).toEqual([
+      { type: 'velmoBlackboard', requestMsg: 'autoPlayAnimate', dir: 'next' },
+      { type: 'velmoBlackboard', requestMsg: 'autoPlayAnimate', dir: 'previous' },
+    ]);
+    void t.store.dispatch('insertCourseDataByIndex', { courseData: { courseId: 'n', pagetype: 'blank', state: true }, index: 0 });
+    t.host.changeCourse(1);
+    t.host.pagePenOperation();
+    expect(t.events.at(-1)).toBe('change-page 2');
+  });
+
+  it('a hyperlink asks for the entry of its target, found by identity', async () => {
+    const t = await started();
+    void t.store.dispatch('insertCourseDataByIndex', { courseData: { courseId: 'n', pagetype: 'blank', state: true }, index: 0 });
+    await t.send({ type: 'hyperlinksMessage', targetPageId: 'C' });
+    await t.send({ type: 'hyperlinksMessage', targetPageId: 'B' });
+    expect(t.events.filter((e) => e.startsWith('change-page'))).toEqual(['change-page 2']);
+  });
+});
+
+describe('deletion and element dragging', () => {
+  it.each([
+    ['the current entry', 1, 1, 0, ['del-page-done'], 0],
+    ['an entry after the current one', 1, 0, undefined, ['del-page-done'], 0],
+    ['an index without an entry', 5, 0, undefined, ['del-page-fail'], 0],
+  ])('deleting %s', async (_name, index, now, result, events, nowAfter) => {
+    const t = await started();
+    t.host.changeCourse(now);
+    t.events.length = 0;
+    expect(t.host.deleteCoursePage(index)).toBe(result);
+    expect(t.events).toEqual(events);
+    expect(t.store.getters.nowIndex).toBe(nowAfter);
+  });
+
+  it('deleting the only entry leaves index −1', async () => {
+    const t = setup();
+    t.host.startCurrentCourse();
+    await t.send(pagesMessage([{ id: 'A' }]));
+    expect(t.host.deleteCoursePage(0)).toBe(-1);
+    expect(t.store.getters.nowIndex).toBe(-1);
+  });
+
+  it('drag mode goes on and off by the screen, and off by the page without a message to it', async () => {
+    const t = await started();
+    t.host.setElementDrag(true);
+    expect([t.host.view.dragMode, t.posted.at(-1)]).toEqual([true, { type: 'setElementDrag', data: { switch: true } }]);
+    const count = t.posted.length;
+    await t.send({ type: 'sendUniqueId', uniqueId: 'C' });
+    expect([t.host.view.dragMode, t.posted.length, t.events.at(-1)]).toEqual([false, count, 'closeDragElement']);
+    expect(t.store.getters.coursewarePageID).toBe('C');
+  });
+
+  it('stops listening, closes the socket and drops its focus timer when destroyed', async () => {
+    const t = await started();
+    t.host.destroy();
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(t.listening()).toBe(false);
+    expect(t.notices.at(-1)).toEqual(['close']);
+    expect(t.events).toEqual(['show-course-canvasData']);
+  });
+});

@@ -1,0 +1,297 @@
+/**
+ * The courseware host's work as a plain module: starting the lecture, building the page list
+ * from the page's own array, showing an entry (with the page notice and the turn), zoom and
+ * pan, paging, deletion, element dragging and the messages it acts on. The component over it
+ * only lays out the page view and the masks.
+ */
+import type { PageEntry } from '@/store/modules/courseware';
+import { logger } from '@/shell/logger';
+import type { ClassSocketSeam } from './class-socket';
+import {
+  dispatchMessage,
+  outgoing,
+  parsePagesData,
+  videoElementOf,
+  type CoursewareMessage,
+  type CoursewarePage,
+} from './courseware-messages';
+import { coursewareAddress, pageIdentity, type GiveLessonRecord } from './give-lesson-record';
+import {
+  buildCourseEntries,
+  clampPan,
+  deleteOutcome,
+  displayMode,
+  entryOfPageNumber,
+  hyperlinkTarget,
+  pageNumberOf,
+  thumbnailsFrom,
+  type PanOffset,
+} from './page-model';
+
+export const CURRENT_PAGE = 'CURRENT_PAGE';
+/** The courseware page keeps the focus this long after a turn before the screen takes it back. */
+export const TURN_FOCUS_MS = 1000;
+
+export interface HostStore {
+  courseDatas(): readonly PageEntry[];
+  nowIndex(): number;
+  scaleSize(): number;
+  screenZoomWh(): PanOffset;
+  setNowIndex(nowIndex: number): void;
+  setScaleSize(scale: number): void;
+  changeScreenDrag(drag: PanOffset): void;
+  changeScreenDisplay(screenDisplay: string): void;
+  changeWareInfo(record: GiveLessonRecord): void;
+  switchLecture(lectureId: unknown, old: boolean): void;
+  setCurrentCourse(courseData: PageEntry[], title: string): void;
+  deleteCourseData(index: number): void;
+  setCoursewarePageID(id: unknown): void;
+}
+
+export interface HostEvents {
+  showCourseCanvasData(): void;
+  changePage(index: number): void;
+  delPageDone(): void;
+  delPageFail(): void;
+  closeDragElement(): void;
+}
+
+export interface HostSeams {
+  store: HostStore;
+  events: HostEvents;
+  /** Posts to the page view's window (with the page's origin as target). */
+  post(message: CoursewareMessage): void;
+  /** Starts listening to the accepted messages of the page view; returns the stop function. */
+  listen(handle: (message: CoursewareMessage) => void): () => void;
+  socket: ClassSocketSeam;
+  /** The saved display ratio text and the adaptive mode's own text. */
+  displayRatio(): unknown;
+  adaptiveText(): string;
+  readRecord(): GiveLessonRecord | undefined;
+  /** The host's `killed` value: the page was reloaded after a crash. */
+  killed(): Promise<boolean>;
+  teacherId(): Promise<unknown>;
+  thumbnails(key: string): Promise<unknown>;
+  storage: Pick<Storage, 'getItem' | 'setItem'>;
+  focusRoot(): void;
+  /** Before a repeated handshake shows its first entry again (the screen saves a changed board). */
+  beforeReshow(): Promise<void>;
+  placeholder: string;
+  /** The page view's layout size. */
+  viewSize(): { width: number; height: number };
+}
+
+/** What the component shows; reactive when the component makes it so. */
+export interface HostView {
+  address: string;
+  mask: boolean;
+  screenState: 'hasCourse' | 'hasClass';
+  dragMode: boolean;
+}
+
+export const createHostView = (): HostView => ({ address: '', mask: true, screenState: 'hasCourse', dragMode: false });
+
+export class CoursewareHost {
+  private pages: CoursewarePage[] = [];
+  private thumbnailKey = '';
+  private title = '';
+  private videoElement = '';
+  private panFrom: { x: number; y: number } | null = null;
+  private buildRun = 0;
+  private listBuilt = false;
+  private readonly timers = new Set<ReturnType<typeof setTimeout>>();
+  private stopListening: (() => void) | undefined;
+  private destroyed = false;
+
+  constructor(
+    private readonly seams: HostSeams,
+    readonly view: HostView = createHostView(),
+  ) {
+    this.stopListening = seams.listen((m) => this.onMessage(m));
+    seams.socket.open();
+  }
+
+  /** Reads the display ratio and the teaching record and starts the lecture. */
+  startCurrentCourse(): void {
+    this.seams.store.changeScreenDisplay(displayMode(this.seams.displayRatio(), this.seams.adaptiveText()));
+    this.view.screenState = 'hasClass';
+    const record = this.seams.readRecord();
+    if (record) this.startCourse(record);
+  }
+
+  startCourse(record: GiveLessonRecord): void {
+    const address = coursewareAddress(record);
+    if (!address) {
+      logger.error('the teaching record names no courseware package', record.coursewareUrl);
+      return;
+    }
+    this.thumbnailKey = pageIdentity(record);
+    this.title = typeof record.name === 'string' ? record.name : '';
+    this.view.address = address;
+    this.seams.store.changeWareInfo(record);
+    this.seams.store.setNowIndex(0);
+    this.seams.store.switchLecture(record.courseware_id, false);
+  }
+
+  onMessage(message: CoursewareMessage): void {
+    if (this.destroyed) return;
+    dispatchMessage(message, {
+      windowOnLoaded: () => {
+        this.view.mask = false;
+        this.seams.post(outgoing.getAllPagesData());
+        this.setSize(1);
+      },
+      getAllPagesData: (m) => void this.buildPageList(m),
+      videoStateChanged: (m) => {
+        const eId = videoElementOf(m);
+        if (eId) this.videoElement = eId;
+      },
+      sendUniqueId: (m) => {
+        this.seams.store.setCoursewarePageID(m.uniqueId);
+        this.leaveDragMode();
+      },
+      pageTabChanged: () => this.leaveDragMode(),
+      hyperlinksMessage: (m) => {
+        const index = hyperlinkTarget(this.pages, this.seams.store.courseDatas(), m.targetPageId);
+        if (index !== undefined) this.seams.events.changePage(index);
+      },
+    });
+  }
+
+  /** The page list from the page's array; a later handshake supersedes one still running. */
+  async buildPageList(message: CoursewareMessage): Promise<void> {
+    const pages = parsePagesData(message);
+    if (!pages) return;
+    const run = ++this.buildRun;
+    this.pages = pages;
+    if (this.listBuilt) await this.seams.beforeReshow();
+    if (run !== this.buildRun || this.destroyed) return;
+    const thumbnails = thumbnailsFrom(await this.seams.thumbnails(this.thumbnailKey).catch(() => undefined));
+    if (run !== this.buildRun || this.destroyed) return;
+    this.seams.store.setCurrentCourse(buildCourseEntries(pages, thumbnails, this.seams.placeholder), this.title);
+    this.view.screenState = 'hasCourse';
+    const killed = await this.seams.killed().catch(() => false);
+    if (run !== this.buildRun || this.destroyed) return;
+    this.listBuilt = true;
+    this.changeCourse(killed ? entryOfPageNumber(this.seams.store.courseDatas(), this.storedPage()) : 0);
+    this.seams.events.showCourseCanvasData();
+  }
+
+  /** Makes the entry current and shows it: the courseware page turns, or the blank page shows. */
+  changeCourse(index: number): void {
+    this.seams.store.setNowIndex(index);
+    this.setSize(1);
+    const entry = this.seams.store.courseDatas()[index];
+    if (entry?.pagetype === 'course') {
+      this.seams.post(outgoing.onOffLight());
+      void this.turnTo(entry);
+    } else if (this.videoElement) {
+      this.seams.post(outgoing.setUpVideoState(this.videoElement));
+      this.seams.post(outgoing.setUpAudioState(this.videoElement));
+    }
+  }
+
+  private async turnTo(entry: PageEntry): Promise<void> {
+    const teacherId = await this.seams.teacherId().catch(() => undefined);
+    if (this.destroyed) return;
+    if (typeof entry.pageId === 'string') this.seams.socket.pageNotice(entry.pageId, teacherId);
+    const page = pageNumberOf(entry);
+    if (page === undefined) return;
+    this.seams.post(outgoing.pageTurning(page));
+    this.seams.storage.setItem(CURRENT_PAGE, String(page));
+    this.later(TURN_FOCUS_MS, () => this.seams.focusRoot());
+  }
+
+  /** Zoom: at 1 or less the page scales its own content; above 1 the view is magnified. */
+  setSize(scale: number): void {
+    this.seams.store.setScaleSize(scale);
+    if (scale > 1) return;
+    this.panFrom = null;
+    this.seams.store.changeScreenDrag({ left: 0, top: 0 });
+    this.seams.post(outgoing.editHtmlView(scale));
+  }
+
+  touchStart(touches: ArrayLike<{ pageX: number; pageY: number }>): void {
+    this.panFrom = touches.length === 1 ? { x: touches[0]!.pageX, y: touches[0]!.pageY } : null;
+  }
+
+  touchMove(touches: ArrayLike<{ pageX: number; pageY: number }>): void {
+    const first = touches[0];
+    if (!this.panFrom || !first) return;
+    const dx = first.pageX - this.panFrom.x;
+    const dy = first.pageY - this.panFrom.y;
+    this.panFrom = { x: first.pageX, y: first.pageY };
+    const next = clampPan(this.seams.store.screenZoomWh(), dx, dy, this.seams.store.scaleSize(), this.seams.viewSize());
+    this.seams.store.changeScreenDrag({ top: next.top, left: next.left });
+  }
+
+  pagePenOperation(): void {
+    this.page('next');
+  }
+
+  pagePenUpOperation(): void {
+    this.page('previous');
+  }
+
+  private page(dir: 'next' | 'previous'): void {
+    const now = this.seams.store.nowIndex();
+    if (this.seams.store.courseDatas()[now]?.pagetype === 'course') this.seams.post(outgoing.autoPlayAnimate(dir));
+    else this.seams.events.changePage(dir === 'next' ? now + 1 : now - 1);
+  }
+
+  /** Removes an entry; the new index to show, −1 when none is left, nothing when the current one stays. */
+  deleteCoursePage(index: number): number | undefined {
+    const store = this.seams.store;
+    const before = store.courseDatas().length;
+    store.deleteCourseData(index);
+    const outcome = deleteOutcome(before, store.courseDatas().length, index, store.nowIndex());
+    if (!outcome.removed) {
+      this.seams.events.delPageFail();
+      return undefined;
+    }
+    this.seams.events.delPageDone();
+    if (outcome.nowIndex !== store.nowIndex()) store.setNowIndex(outcome.nowIndex);
+    return outcome.result;
+  }
+
+  setElementDrag(on: boolean): void {
+    this.view.dragMode = on;
+    this.seams.post(outgoing.setElementDrag(on));
+    logger.info(on ? '通知夸沃编课发送鼠标解锁指令' : '通知夸沃编课发送鼠标锁定指令');
+  }
+
+  /** The screen calls this on every page change; the window stays as it is. */
+  exitFullscreen(): void {}
+
+  removeEvent(): void {
+    this.stopListening?.();
+    this.stopListening = undefined;
+  }
+
+  destroy(): void {
+    this.destroyed = true;
+    this.removeEvent();
+    for (const timer of this.timers) clearTimeout(timer);
+    this.timers.clear();
+    this.seams.socket.close();
+  }
+
+  private leaveDragMode(): void {
+    this.view.dragMode = false;
+    this.seams.events.closeDragElement();
+  }
+
+  /** The courseware page number stored at the last turn; 0 when none is stored. */
+  private storedPage(): number {
+    const n = Number.parseInt(this.seams.storage.getItem(CURRENT_PAGE) ?? '', 10);
+    return Number.isInteger(n) && n >= 0 ? n : 0;
+  }
+
+  private later(ms: number, run: () => void): void {
+    const timer = setTimeout(() => {
+      this.timers.delete(timer);
+      if (!this.destroyed) run();
+    }, ms);
+    this.timers.add(timer);
+  }
+}

@@ -1,0 +1,384 @@
+/**
+ * The in-class page flow: turning pages with the board of each page saved and restored, the
+ * page-turn lock, the capture preparation (`noscreening`), insertion and deletion, the page
+ * keys and the courseware page's own paging requests. It works over small interfaces of the
+ * courseware host, the board layer, the store and the screen, so it runs without a browser.
+ */
+import type { RevokeStatus } from '@/board';
+import type { PageEntry } from '@/store/modules/courseware';
+import { logger } from '@/shell/logger';
+import { directionOf, type CoursewareMessage } from './courseware-messages';
+
+/** The lock's and the hidden toolbar's longest hold. */
+export const LOCK_MS = 3000;
+/** The wait after the toolbar is hidden, so that it is no longer drawn when the window is captured. */
+export const CAPTURE_WAIT_MS = 200;
+
+export interface FlowHost {
+  changeCourse(index: number): void;
+  pagePenOperation(): void;
+  pagePenUpOperation(): void;
+  deleteCoursePage(index: number): Promise<number | undefined> | number | undefined;
+}
+
+export interface FlowBoard {
+  saveData(courseId: string, done: () => void): void;
+  showDataById(courseId: string, done: (status: RevokeStatus) => void): void;
+  clear(): void;
+  /** Holds the board's pointer input (on top of the chosen tool's setting) or lets it go. */
+  holdInput(held: boolean): void;
+}
+
+export interface FlowStore {
+  courseDatas(): readonly PageEntry[];
+  nowIndex(): number;
+  changeCourseState(courseState: boolean | 'saved', screenIndex?: number): void;
+  setReviseState(back: boolean, forward: boolean): void;
+}
+
+export interface FlowView {
+  /** Resolves after the screen's next update. */
+  nextUpdate(): Promise<void>;
+  hidePopWindow(): void;
+  focusRoot(): void;
+  /** A full-screen layer covers the courseware: page keys and the page's paging requests do nothing. */
+  covered(): boolean;
+}
+
+/** The screen's state the flow writes; the screen shows it (the toolbar is hidden while `noscreening` is false). */
+export interface FlowState {
+  pageTurnDiableFlag: boolean;
+  noscreening: boolean;
+}
+
+export interface FlowParts {
+  host: FlowHost;
+  board: FlowBoard;
+  store: FlowStore;
+  view: FlowView;
+  state: FlowState;
+}
+
+const PAGE_UP_KEYS = new Set([38, 33, 37]);
+const PAGE_DOWN_KEYS = new Set([40, 34, 39]);
+const KEY_CODES: Record<string, number> = { ArrowUp: 38, PageUp: 33, ArrowLeft: 37, ArrowDown: 40, PageDown: 34, ArrowRight: 39 };
+
+/** A key aimed at a field the teacher types into is left to it. */
+export function isTypingTarget(target: EventTarget | null): boolean {
+  if (!target || typeof (target as Element).tagName !== 'string') return false;
+  const el = target as HTMLElement;
+  const tag = el.tagName.toUpperCase();
+  return tag === 'INPUT' || tag === 'TEXTAREA' || tag === 'SELECT' || el.isContentEditable === true;
+}
+
+const courseIdOf = (entry: PageEntry | null | undefined): string | undefined =>
+  typeof entry?.courseId === 'string' && entry.courseId ? entry.courseId : undefined;
+
+/** One run of the flow (a page change, an insertion, …): ends once, at the latest after `LOCK_MS`. */
+interface Task {
+  live: boolean;
+  timer: ReturnType<typeof setTimeout>;
+  end(): void;
+}
+
+export class PageFlow {
+  private readonly host: FlowHost;
+  private readonly board: FlowBoard;
+  private readonly store: FlowStore;
+  private readonly view: FlowView;
+  readonly state: FlowState;
+  private pageTurnTime: ReturnType<typeof setTimeout> | undefined;
+  private noscreeningTimer: ReturnType<typeof setTimeout> | undefined;
+  private readonly tasks = new Set<Task>();
+  /** Insertions, deletions and handshake saves waiting for the lock and every running task. */
+  private readonly waiting: (() => void)[] = [];
+  private destroyed = false;
+
+  constructor(parts: FlowParts) {
+    this.host = parts.host;
+    this.board = parts.board;
+    this.store = parts.store;
+    this.view = parts.view;
+    this.state = parts.state;
+  }
+
+  /** Page change with save, lock and restore; dropped while the lock is held. */
+  changePage(index: number): void {
+    if (this.destroyed || this.state.pageTurnDiableFlag) return;
+    const target = this.entryAt(index);
+    if (!target) {
+      logger.warn('page change to an index without an entry', index);
+      return;
+    }
+    this.takeLock();
+    this.view.hidePopWindow();
+    const left = this.currentEntry();
+    const task = this.begin();
+    void (async () => {
+      const saved = await this.saveStep(task, left, false);
+      if (!task.live) return;
+      if (!saved) this.releaseLock();
+      this.mark(left, 'saved');
+      await this.enter(task, this.indexOf(target) ?? index);
+    })();
+  }
+
+  /** Completes when the current page's board is saved if it had to be. */
+  async saveCanvasData(): Promise<void> {
+    const task = this.begin();
+    await this.saveStep(task, this.currentEntry(), false);
+    task.end();
+  }
+
+  /** Shows the page at the index and restores its board, without saving anything. */
+  changeCourse(index: number): void {
+    const task = this.begin();
+    void this.enter(task, index);
+  }
+
+  /** Restores the board of the current page; leaves the lock as it is. */
+  showCourseCanvasData(): void {
+    this.store.setReviseState(false, false);
+    this.board.clear();
+    const id = courseIdOf(this.currentEntry());
+    if (!id) return;
+    this.board.showDataById(id, (status) => this.store.setReviseState(status.revokeNext, status.recoveryNext));
+  }
+
+  /**
+   * Before a repeated handshake shows its first entry again: the current board is saved when
+   * it changed, once no page change or list change is running.
+   */
+  saveBeforeReshow(): Promise<void> {
+    return new Promise((resolve) =>
+      this.whenFree(() => {
+        const task = this.begin(resolve);
+        const left = this.currentEntry();
+        void this.saveStep(task, left, false).then((saved) => {
+          if (saved && task.live) this.mark(left, 'saved');
+          task.end();
+        });
+      }),
+    );
+  }
+
+  /** Insertion: the page list has put the new page at `index`; save the current board, then enter it. */
+  addPage(index: number): void {
+    const target = this.entryAt(index);
+    this.whenFree(() => {
+      this.takeLock();
+      const task = this.begin();
+      void (async () => {
+        await this.saveStep(task, this.currentEntry(), false);
+        if (!task.live) return;
+        await this.enter(task, (target && this.indexOf(target)) ?? index);
+      })();
+    });
+  }
+
+  /** Deletion: save the current board (hidden, whatever its state), then delete and show what follows. */
+  delPage(index: number): void {
+    const target = this.entryAt(index);
+    this.whenFree(() => {
+      this.takeLock();
+      const task = this.begin();
+      void (async () => {
+        await this.saveStep(task, this.currentEntry(), true);
+        if (!task.live) return;
+        const position = (target && this.indexOf(target)) ?? index;
+        let result: number | undefined;
+        try {
+          result = await this.host.deleteCoursePage(position);
+        } catch (err) {
+          logger.error('page deletion failed', err);
+        }
+        if (!task.live) return;
+        if (typeof result !== 'number') return this.finish(task);
+        if (result === -1) {
+          this.board.clear();
+          return this.finish(task);
+        }
+        await this.enter(task, result);
+      })();
+    });
+  }
+
+  pageDown(): void {
+    const last = this.store.courseDatas().length - 1;
+    const now = this.store.nowIndex();
+    if (now > last || (now === last && this.currentEntry()?.pagetype !== 'course')) return;
+    if (now < 0) return;
+    this.host.pagePenOperation();
+  }
+
+  pageUp(): void {
+    const now = this.store.nowIndex();
+    if (now < 0 || (now === 0 && this.currentEntry()?.pagetype !== 'course')) return;
+    if (now > this.store.courseDatas().length - 1) return;
+    this.host.pagePenUpOperation();
+  }
+
+  /** The board finished an element: the page changed, the screen takes the focus, undo is possible. */
+  elementFinished(): void {
+    if (this.currentEntry()) this.store.changeCourseState(false);
+    this.view.focusRoot();
+    this.view.hidePopWindow();
+    this.store.setReviseState(true, false);
+  }
+
+  /** The document's key handler. */
+  onKeyDown(event: Pick<KeyboardEvent, 'keyCode' | 'key' | 'target'>): void {
+    if (this.destroyed || this.view.covered() || isTypingTarget(event.target)) return;
+    const code = event.keyCode || KEY_CODES[event.key] || 0;
+    if (PAGE_UP_KEYS.has(code)) this.pageUp();
+    else if (PAGE_DOWN_KEYS.has(code)) this.pageDown();
+  }
+
+  /** The screen's own message types from the courseware page. */
+  onPageMessage(message: CoursewareMessage): void {
+    if (this.destroyed) return;
+    if (message.type === 'click' || message.type === 'windowClick') {
+      this.view.hidePopWindow();
+      void this.view.nextUpdate().then(() => this.view.focusRoot());
+      return;
+    }
+    if (message.type !== 'sendNeedChangePage' || this.view.covered()) return;
+    const dir = directionOf(message);
+    const now = this.store.nowIndex();
+    if (dir === 'next' && now < this.store.courseDatas().length - 1) this.changePage(now + 1);
+    else if (dir === 'previous' && now > 0) this.changePage(now - 1);
+  }
+
+  /** Stops every timer; nothing the flow started acts afterwards. */
+  destroy(): void {
+    this.destroyed = true;
+    clearTimeout(this.pageTurnTime);
+    clearTimeout(this.noscreeningTimer);
+    for (const task of this.tasks) {
+      task.live = false;
+      clearTimeout(task.timer);
+    }
+    this.tasks.clear();
+    this.waiting.length = 0;
+  }
+
+  // --- steps -------------------------------------------------------------------------------
+
+  /**
+   * The save step: when the entry's board changed (or `always`), hide the toolbar, wait for
+   * the next update and 200 ms, and save the board with a capture. The board takes no input
+   * from here until the next board shows. Resolves true once saved, false when nothing was to
+   * save; never when the board does not answer (the task's time limit ends the run).
+   */
+  private async saveStep(task: Task, entry: PageEntry | null, always: boolean): Promise<boolean> {
+    this.board.holdInput(true);
+    const id = courseIdOf(entry);
+    if (!id || (!always && entry!.state !== false)) return false;
+    this.state.noscreening = false;
+    clearTimeout(this.noscreeningTimer);
+    this.noscreeningTimer = setTimeout(() => (this.state.noscreening = true), LOCK_MS);
+    await this.view.nextUpdate();
+    await new Promise((resolve) => setTimeout(resolve, CAPTURE_WAIT_MS));
+    if (!task.live) return false;
+    await new Promise<void>((resolve) => this.board.saveData(id, resolve));
+    if (!task.live) return false;
+    clearTimeout(this.noscreeningTimer);
+    this.state.noscreening = true;
+    return true;
+  }
+
+  /** Entering a page: the host shows it; after the next update the board of the new current page is restored. */
+  private async enter(task: Task, index: number): Promise<void> {
+    this.host.changeCourse(index);
+    await this.view.nextUpdate();
+    if (!task.live) return;
+    this.board.clear();
+    this.store.setReviseState(false, false);
+    const id = courseIdOf(this.currentEntry());
+    if (!id) return this.finish(task);
+    this.board.showDataById(id, (status) => {
+      if (!task.live) return;
+      this.store.setReviseState(status.revokeNext, status.recoveryNext);
+      this.finish(task);
+    });
+  }
+
+  private finish(task: Task): void {
+    this.releaseLock();
+    task.end();
+  }
+
+  // --- lock and tasks ----------------------------------------------------------------------
+
+  private takeLock(): void {
+    this.state.pageTurnDiableFlag = true;
+    clearTimeout(this.pageTurnTime);
+    this.pageTurnTime = setTimeout(() => {
+      this.state.pageTurnDiableFlag = false;
+      this.drain();
+    }, LOCK_MS);
+  }
+
+  private releaseLock(): void {
+    clearTimeout(this.pageTurnTime);
+    this.state.pageTurnDiableFlag = false;
+    this.drain();
+  }
+
+  /** A new task; `ended` runs once when it ends, also by its time limit. */
+  private begin(ended?: () => void): Task {
+    const task: Task = {
+      live: true,
+      timer: setTimeout(() => task.end(), LOCK_MS),
+      end: () => {
+        if (!this.tasks.has(task)) return;
+        task.live = false;
+        clearTimeout(task.timer);
+        this.tasks.delete(task);
+        if (this.tasks.size === 0) this.board.holdInput(false);
+        ended?.();
+        this.drain();
+      },
+    };
+    this.tasks.add(task);
+    return task;
+  }
+
+  private free(): boolean {
+    return !this.destroyed && !this.state.pageTurnDiableFlag && this.tasks.size === 0;
+  }
+
+  private whenFree(run: () => void): void {
+    if (this.destroyed) return;
+    if (this.free()) run();
+    else this.waiting.push(run);
+  }
+
+  private drain(): void {
+    while (this.free() && this.waiting.length) this.waiting.shift()!();
+  }
+
+  // --- entries -----------------------------------------------------------------------------
+
+  private entryAt(index: number): PageEntry | undefined {
+    return Number.isInteger(index) ? this.store.courseDatas()[index] : undefined;
+  }
+
+  private currentEntry(): PageEntry | null {
+    return this.store.courseDatas()[this.store.nowIndex()] ?? null;
+  }
+
+  /** The entry's position now, found by its board key, so moved entries are still the ones meant. */
+  private indexOf(entry: PageEntry): number | undefined {
+    const id = courseIdOf(entry);
+    if (!id) return undefined;
+    const found = this.store.courseDatas().findIndex((e) => e.courseId === id);
+    return found >= 0 ? found : undefined;
+  }
+
+  private mark(entry: PageEntry | null, courseState: boolean | 'saved'): void {
+    if (!entry) return;
+    const index = this.indexOf(entry);
+    if (index !== undefined) this.store.changeCourseState(courseState, index);
+  }
+}
