@@ -82,7 +82,13 @@ describe('writing a file inside a root', () => {
 });
 
 describe('the writers of the bridge and the downloader', () => {
-  const window = { id: 'w1', key: 'w1:1', kind: 'main', closed: false, capturePng: async () => onePixel() } as unknown as HostWindow;
+  const window = {
+    id: 'w1',
+    key: 'w1:1',
+    kind: 'main',
+    closed: false,
+    capturePng: async () => ({ png: onePixel(), width: 1, height: 1 }),
+  } as unknown as HostWindow;
   const caller = { window, origin: 'http://localhost:9080', topFrame: true };
   let registry: BridgeRegistry;
   let server: Server;
@@ -105,7 +111,8 @@ describe('the writers of the bridge and the downloader', () => {
       () => true,
       () => undefined,
     );
-    registerOperations(registry, { roots, reserved: [] } as unknown as HostServices);
+    const logger = { error() {}, warn() {}, info() {}, verbose() {}, debug() {}, silly() {} };
+    registerOperations(registry, { roots, reserved: [], logger } as unknown as HostServices);
   });
 
   const call = async (op: string, args: unknown) => registry.dispatch(JSON.stringify({ id: 1, op, args }), caller);
