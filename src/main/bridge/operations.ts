@@ -11,6 +11,7 @@ import type { BridgeRegistry } from './registry.js';
 import { resolveRooted } from './rooted-paths.js';
 import { argsOf, none, pixels, rootedPath, windowState } from './schemas.js';
 import { performRequest } from './web-request.js';
+import { readVideoControllers } from '../system/video-controllers.js';
 import { registerDownloadOperation } from '../download/register.js';
 
 export const SETTINGS_FILE = 'app-renderer.db';
@@ -136,6 +137,11 @@ export function registerOperations(registry: BridgeRegistry, host: HostServices)
   registry.register('app.openExternal', {
     args: argsOf<'app.openExternal'>(z.object({ url: z.string().max(8192) })),
     run: ({ url }) => host.openExternal(url),
+  });
+
+  registry.register('app.videoControllers', {
+    args: argsOf<'app.videoControllers'>(none),
+    run: () => readVideoControllers(),
   });
 
   // log
