@@ -57,6 +57,10 @@ async function signInPage(): Promise<Page> {
   return page;
 }
 
+/** A property of the first element the selector finds, read in the page. */
+const field = (page: Page, selector: string, property: 'value' | 'disabled') =>
+  page.evaluate(`document.querySelector(${JSON.stringify(selector)}).${property}`);
+
 const hash = (page: Page) => page.evaluate('location.hash') as Promise<string>;
 const untilRoute = (page: Page, route: string) => until(`route ${route}`, async () => (await hash(page)).startsWith(`#${route}`));
 
@@ -149,10 +153,11 @@ async function checkPasswordTab(page: Page, texts: { tabs: string[]; submit: str
   ]);
   expect(await page.$eval('.login-page__submit', (e) => e.textContent!.trim())).toBe(texts.submit);
   // Disabled until both fields hold something, and shown so.
-  expect(await page.$eval('.login-page__submit', (e) => [(e as HTMLButtonElement).disabled, getComputedStyle(e).opacity])).toEqual([
-    true,
-    '0.5',
-  ]);
+  expect(
+    await page.evaluate(
+      `(() => { const e = document.querySelector('.login-page__submit'); return [e.disabled, getComputedStyle(e).opacity]; })()`,
+    ),
+  ).toEqual([true, '0.5']);
 }
 
 async function chooseLanguage(page: Page, lang: 'zh-CN' | 'zh-EN'): Promise<void> {
@@ -171,7 +176,9 @@ async function chooseIdentity(page: Page, shortName: string): Promise<void> {
   });
   await option.click();
   await until('the drop-down to close', async () =>
-    page.$eval('.org-select__options', (e) => getComputedStyle(e.closest('.el-popper') ?? e).display === 'none'),
+    page.evaluate(
+      `(() => { const e = document.querySelector('.org-select__options'); return getComputedStyle(e.closest('.el-popper') || e).display === 'none'; })()`,
+    ),
   );
 }
 
@@ -183,15 +190,15 @@ describe('password sign-in in the real window', () => {
 
     // A letter and a twelfth digit are refused in the field.
     await page.type('.login-page__account', '1380000000a19');
-    expect(await page.$eval('.login-page__account', (e) => (e as HTMLInputElement).value)).toBe('13800000001');
+    expect(await field(page, '.login-page__account', 'value')).toBe('13800000001');
     await page.type('.login-page__secret', 'quova-2026');
-    expect(await page.$eval('.login-page__submit', (e) => (e as HTMLButtonElement).disabled)).toBe(false);
+    expect(await field(page, '.login-page__submit', 'disabled')).toBe(false);
     await page.click('.login-page__submit');
 
     await untilRoute(page, '/selectOrganization');
     await page.waitForSelector('[data-screen="orgSelectPage"]');
     expect(await page.$eval('.org-select__title', (e) => e.textContent!.trim())).toBe('选择机构');
-    expect(await page.$eval('.org-select__confirm', (e) => (e as HTMLButtonElement).disabled)).toBe(true);
+    expect(await field(page, '.org-select__confirm', 'disabled')).toBe(true);
     await expectLaidOut(page, ['.back-link', '.org-select__title', '.org-select__choice', '.org-select__confirm']);
     await shot(page, 'choice-zh');
     await page.click('.org-select__choice');
@@ -238,12 +245,12 @@ describe('QR-code sign-in in the real window', () => {
     // The code is drawn: dark and light modules on the 174-pixel canvas.
     const [code] = (await boxes(page, ['.qr-sign-in__code'])) as Box[];
     expect([code!.width, code!.height]).toEqual([174, 174]);
-    const inked = (await page.$eval('.qr-sign-in__code', (c) => {
-      const data = (c as HTMLCanvasElement).getContext('2d')!.getImageData(0, 0, 174, 174).data;
+    const inked = (await page.evaluate(`(() => {
+      const data = document.querySelector('.qr-sign-in__code').getContext('2d').getImageData(0, 0, 174, 174).data;
       let dark = 0;
-      for (let i = 0; i < data.length; i += 4) if (data[i]! < 128) dark++;
+      for (let i = 0; i < data.length; i += 4) if (data[i] < 128) dark++;
       return dark / (174 * 174);
-    })) as number;
+    })()`)) as number;
     expect(inked).toBeGreaterThan(0.3);
     expect(inked).toBeLessThan(0.7);
     await expectLaidOut(page, ['.login-page__tabs', '.qr-sign-in__code', '.qr-sign-in__tip', '.qr-sign-in__refresh']);
