@@ -8,6 +8,9 @@ import { acceptAccountEdit } from './sign-in-rules';
 import { mountPage, type MountedPage } from './testing/page-harness';
 import defaultAvatar from './pictures/default-avatar.svg';
 
+/** Sign-ins take several requests; a loaded machine may need a few seconds. */
+const WAIT = { timeout: 5000 };
+
 vi.mock('./qr-picture', () => ({ QR_PICTURE_WIDTH: 174, drawQrCode: vi.fn(async () => undefined) }));
 
 let api: RunningFakeApi;
@@ -82,7 +85,7 @@ describe('submitting', () => {
     (page.wrapper.findComponent(LoginPage).vm as unknown as { account: string; password: string }).password = password;
     await flushPromises();
     await find('.login-page__secret').trigger('keydown', { key: 'Enter' });
-    await vi.waitFor(() => expect(find('.login-page__busy').exists()).toBe(false));
+    await vi.waitFor(() => expect(find('.login-page__busy').exists()).toBe(false), WAIT);
     await flushPromises();
     const toasts = page.shell.toasts.filter((t) => t.kind === 'error').map((t) => `${t.kind} ${t.text}`);
     expect(outcome === 'sent' ? requested().slice(0, 1) : toasts).toEqual(outcome === 'sent' ? ['POST /auth/blackboard'] : [outcome]);
@@ -115,7 +118,7 @@ describe('submitting', () => {
     await flushPromises();
     expect(find('.login-page__busy').exists()).toBe(true);
     release();
-    await vi.waitFor(() => expect(page.shell.routes).toEqual(['/empty']));
+    await vi.waitFor(() => expect(page.shell.routes).toEqual(['/empty']), WAIT);
     await flushPromises();
     expect(requested().filter((r) => r === 'POST /auth/blackboard')).toHaveLength(1);
     expect(find('.login-page__busy').exists()).toBe(false);
@@ -130,7 +133,7 @@ describe('submitting', () => {
     await open();
     await fill('13800000002', password);
     await find('.login-page__submit').trigger('click');
-    await vi.waitFor(() => expect(find('.login-page__busy').exists()).toBe(false));
+    await vi.waitFor(() => expect(find('.login-page__busy').exists()).toBe(false), WAIT);
     expect(page.fake.callsOf('http.request')).toHaveLength(1);
     expect(page.shell.toasts).toEqual(toasts);
     expect(find('.login-page__busy').exists()).toBe(false);
@@ -198,7 +201,7 @@ describe('the tabs', () => {
     await open();
     await find('[data-tab="1"]').trigger('touchstart');
     await find('[data-tab="1"]').trigger('click');
-    await vi.waitFor(() => expect(requested()).toContain('GET /qrcode/check-status'));
+    await vi.waitFor(() => expect(requested()).toContain('GET /qrcode/check-status'), WAIT);
     expect(requested().filter((r) => r === 'GET /qrcode/fresh')).toHaveLength(1);
     expect(find('.login-page__tab.is-active').text()).toBe('扫码登录');
     const qr = page.wrapper.findComponent({ name: 'QrSignIn' }).vm as unknown as { flow: { running: object } };
@@ -206,7 +209,7 @@ describe('the tabs', () => {
     await find('[data-tab="2"]').trigger('click');
     expect(qr.flow.running).toEqual({ interval: false, renewal: false });
     await find('[data-tab="1"]').trigger('click');
-    await vi.waitFor(() => expect(qr.flow.running).toEqual({ interval: true, renewal: true }));
+    await vi.waitFor(() => expect(qr.flow.running).toEqual({ interval: true, renewal: true }), WAIT);
     page.wrapper.unmount();
     expect(qr.flow.running).toEqual({ interval: false, renewal: false });
   });

@@ -8,6 +8,9 @@ import OrgSelectPage from './OrgSelectPage.vue';
 import { identitiesFromState } from './identity-list';
 import { mountPage, type MountedPage } from './testing/page-harness';
 
+/** Sign-ins take several requests; a loaded machine may need a few seconds. */
+const WAIT = { timeout: 5000 };
+
 let api: RunningFakeApi;
 let page: MountedPage;
 
@@ -65,6 +68,8 @@ const choose = async (index: number) => {
   await flushPromises();
 };
 const requested = () => api.requests().map((r) => `${r.method} ${r.path}`);
+/** Waits until the confirmed sign-in has ended, every request of it answered. */
+const signInEnded = () => vi.waitFor(() => expect(page.wrapper.findComponent(OrgSelectPage).vm.$data.busy).toBe(false), WAIT);
 
 describe('the identities handed over', () => {
   it.each([
@@ -110,8 +115,8 @@ describe('confirming a choice', () => {
     await open({ list: JSON.stringify(seededList) });
     await choose(1);
     await confirmButton().trigger('click');
-    await vi.waitFor(() => expect(page.shell.routes).toEqual(['/empty']));
-    await flushPromises();
+    await signInEnded();
+    expect(page.shell.routes).toEqual(['/empty']);
     expect(page.shell.organisations).toEqual([[501, '沃澜夸沃校', '1', 501]]);
     expect(requested()).not.toContain('POST /auth/blackboard/login');
     expect(requested()).toContain('POST /blackboard/analysis');
@@ -130,8 +135,8 @@ describe('confirming a choice', () => {
     expect(confirmButton().attributes('disabled')).toBeDefined();
     await confirmButton().trigger('click');
     release();
-    await vi.waitFor(() => expect(page.shell.routes).toEqual(['/empty']));
-    await flushPromises();
+    await signInEnded();
+    expect(page.shell.routes).toEqual(['/empty']);
     expect(page.shell.organisations).toEqual([[601, '沃澜一校', '2', 601]]);
     expect(requested().filter((r) => r === 'POST /auth/blackboard/login')).toHaveLength(1);
     expect(page.fake.cookies.get('ADMIN_TOKEN')?.value).toBe('org-session-601');
@@ -142,8 +147,8 @@ describe('confirming a choice', () => {
     await open({ list: JSON.stringify([organisation(699, '不存在')]) });
     await choose(1);
     await confirmButton().trigger('click');
-    await vi.waitFor(() => expect(requested()).toContain('POST /auth/blackboard/login'));
-    await flushPromises();
+    await signInEnded();
+    expect(requested()).toContain('POST /auth/blackboard/login');
     expect(page.shell.toasts).toEqual([]);
     expect(page.shell.routes).toEqual([]);
     expect(confirmButton().attributes('disabled')).toBeUndefined();

@@ -2,7 +2,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { flushPromises, mount } from '@vue/test-utils';
 import ElementPlus from 'element-plus';
 import { createMemoryHistory, createRouter } from 'vue-router';
-import { installPlatformFor, startFakeApi, type RunningFakeApi } from '@/api/testing/fake-api';
+import { installPlatformFor, requestsSettled, startFakeApi, type RunningFakeApi } from '@/api/testing/fake-api';
 import { recordShell } from '@/api/testing/recorder';
 import { createLookup } from '@/shell/i18n';
 import { setLocalLang } from '@/shell/language';
@@ -36,11 +36,7 @@ const requested = () => api.requests().map((r) => `${r.method} ${r.path}`);
 const errors = () => page.shell.toasts.filter((t) => t.kind === 'error').map((t) => t.text);
 /** Waits until no request of the page is outstanding. */
 const settled = async () => {
-  await vi.waitFor(async () => {
-    const before = page.fake.callsOf('http.request').length;
-    await new Promise((r) => setTimeout(r, 30));
-    expect(page.fake.callsOf('http.request').length).toBe(before);
-  });
+  await requestsSettled(page.fake);
   await flushPromises();
 };
 
