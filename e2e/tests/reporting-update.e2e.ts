@@ -61,9 +61,11 @@ it('reports the chosen page address, counts page views and updates from a verifi
   })()`);
   const reply = await rawBridgeCall(page, 'updater.check', { feedUrl: services.url('files') + '/feed/' });
   expect(reply).toMatchObject({ kind: 'reply', ok: true });
-  await page.waitForFunction("window.__updaterSeen.includes('updater.ready')", { timeout: 20000 });
+  // The sign-in page agrees to install at once; without an install command for this system the updater says so.
+  const noInstall = 'no install command configured for this system';
+  await page.waitForFunction(`window.__updaterSeen.includes(${JSON.stringify(noInstall)})`, { timeout: 20000 });
   const seen = [...new Set((await page.evaluate('window.__updaterSeen')) as string[])];
-  expect(seen).toEqual(['正在检查更新……', '检测到新版本，正在下载……', 'updater.progress', 'updater.ready']);
+  expect(seen).toEqual(['正在检查更新……', '检测到新版本，正在下载……', 'updater.progress', 'updater.ready', noInstall]);
 
   // Nothing sent to the sinks carries the application key.
   const everything = [...services.logs.records, ...services.analytics.records].map((r) => r.body + JSON.stringify(r.query)).join('\n');

@@ -102,6 +102,12 @@ export interface HostSystemInfo {
   freeMemory: string;
 }
 
+/** One graphics adapter as the system lists it; `DriverDate` begins with the four-digit year. */
+export interface VideoController {
+  Name: string;
+  DriverDate?: string;
+}
+
 export interface WindowBounds {
   x: number;
   y: number;
@@ -181,6 +187,8 @@ export interface BridgeOperations {
   /** The machine's hardware address (null when unreadable), processor and memory facts. */
   'app.systemInfo': { args: Record<string, never>; result: HostSystemInfo };
   'app.openExternal': { args: { url: string }; result: void };
+  /** The graphics adapters (Windows only; refused on other systems). */
+  'app.videoControllers': { args: Record<string, never>; result: VideoController[] };
 
   'log.write': { args: { level: LogLevel; file: string; line: string }; result: void };
 

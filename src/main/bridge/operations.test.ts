@@ -66,6 +66,7 @@ describe('the operation table', () => {
       'app.quit': true,
       'app.systemInfo': true,
       'app.openExternal': true,
+      'app.videoControllers': true,
       'log.write': true,
       'window.getBounds': true,
       'window.setSize': true,

@@ -12,6 +12,7 @@ import { resolveRooted, writeInRoot } from './rooted-paths.js';
 import { argsOf, none, pixels, rootedPath, windowState } from './schemas.js';
 import { MAX_COOKIE_VALUE_LENGTH } from '../shell/cookie-value.js';
 import { performRequest } from './web-request.js';
+import { readVideoControllers } from '../system/video-controllers.js';
 import { registerDownloadOperation } from '../download/register.js';
 
 export const SETTINGS_FILE = 'app-renderer.db';
@@ -140,6 +141,11 @@ export function registerOperations(registry: BridgeRegistry, host: HostServices)
   registry.register('app.openExternal', {
     args: argsOf<'app.openExternal'>(z.object({ url: z.string().max(8192) })),
     run: ({ url }) => host.openExternal(url),
+  });
+
+  registry.register('app.videoControllers', {
+    args: argsOf<'app.videoControllers'>(none),
+    run: () => readVideoControllers(),
   });
 
   // log

@@ -252,6 +252,7 @@ describe('completing a sign-in', () => {
     await accountApi.auth({ telephone: '13800000002', password: 'live-only' });
     expect(timeline).toEqual([
       'remove ADMIN_TOKEN []',
+      'remove USER_PERMISSION []',
       'set USER_INFO [ORG_LIST,LAST_USER]',
       'set ADMIN_TOKEN [ORG_LIST,LAST_USER]',
       'toBig',

@@ -196,21 +196,21 @@ export class AccountApi extends ApiRequest {
       message.error(FAILURE_TEXT);
       return false;
     };
-    await SessionStore.removeToken();
-    const lists = this.handleUser(reply);
+    const lists = identityLists(reply);
     if (!lists) return unusable();
     const [lives, organisations] = lists;
-    if (lives.length === 1 && organisations.length === 0) {
-      const live = lives[0]!;
-      if (!usableToken(live.token)) {
-        logger.error('sign-in record has no live-teacher token');
-        return unusable();
-      }
-      if (!(await this.setLive_teacher(live))) return false;
-      shell.selectOrg(0, live.short_name, 1, live.id);
-      if (!(await this.loginhandle(live.token))) return false;
-      await this.logRecord({ type: 1 });
-      return true;
+    const lonePresenter = lives.length === 1 && organisations.length === 0 ? lives[0]! : undefined;
+    if (lonePresenter && !usableToken(lonePresenter.token)) {
+      logger.error('sign-in record has no live-teacher token');
+      return unusable();
+    }
+    await SessionStore.removeToken();
+    // A teaching-research right belongs to the identity that was given it, never to the next one.
+    await deleteCookie(USER_PERMISSION);
+    saveOrgList([...lives, ...organisations]);
+    if (lonePresenter) {
+      shell.selectOrg(0, lonePresenter.short_name, 1, lonePresenter.id);
+      return this.completePresenter(lonePresenter, true);
     }
     if (lives.length === 0 && organisations.length === 1) {
       const outcome = await this.organisationSignIn({ id: organisations[0]!.id, token: reply.data?.user?.token ?? '' });
@@ -229,40 +229,34 @@ export class AccountApi extends ApiRequest {
   }
 
   /**
+   * Signs a presenter identity in: its user record, the completion with its token and, unless
+   * `record` is false (a later switch of identity), the sign-in record. A presenter holds no
+   * teaching-research right, so none is kept. False, logged, when the identity has no token.
+   */
+  async signInPresenter(identity: SignInIdentity, options: { record?: boolean } = {}): Promise<boolean> {
+    if (!usableToken(identity.token)) {
+      logger.error('presenter sign-in not completed: the identity has no token');
+      return false;
+    }
+    await deleteCookie(USER_PERMISSION);
+    return this.completePresenter(identity, options.record !== false);
+  }
+
+  private async completePresenter(identity: SignInIdentity, record: boolean): Promise<boolean> {
+    if (!(await this.setLive_teacher(identity))) return false;
+    if (!(await this.loginhandle(identity.token))) return false;
+    if (record) await this.logRecord({ type: 1 });
+    return true;
+  }
+
+  /**
    * Builds the identity lists (live teacher first), keeps them under `ORG_LIST`, returns both;
-   * nothing, and `ORG_LIST` untouched, when the organisation users are not a list of records.
+   * nothing, and `ORG_LIST` untouched, when the record is unusable.
    */
   handleUser(reply: { data?: SignInRecord }): [SignInIdentity[], SignInIdentity[]] | undefined {
-    const record = reply.data ?? {};
-    const users: unknown = record.user?.users ?? [];
-    if (!Array.isArray(users) || !users.every(isRecord)) {
-      logger.error('sign-in record unusable: user.users is not a list of users');
-      return undefined;
-    }
-    const lives: SignInIdentity[] = [];
-    if (record.live_teacher?.live_teacher) {
-      const t = record.live_teacher.live_teacher;
-      lives.push({
-        id: t.id,
-        name: t.name,
-        telephone: t.telephone,
-        school_id: t.school_id,
-        school_name: LIVE_SCHOOL_NAME,
-        avatar_url: t.avatar,
-        type: '1',
-        token: record.live_teacher.token,
-        short_name: LIVE_SCHOOL_NAME,
-      });
-    }
-    const organisations: SignInIdentity[] = (users as NonNullable<SignInRecord['user']>['users']).map((u) => ({
-      school_name: u.school?.name ?? '',
-      id: u.id,
-      type: '2',
-      token: record.user?.token ?? '',
-      short_name: u.school?.short_name ?? '',
-    }));
-    saveOrgList([...lives, ...organisations]);
-    return [lives, organisations];
+    const lists = identityLists(reply);
+    if (lists) saveOrgList([...lists[0], ...lists[1]]);
+    return lists;
   }
 
   /** False when the record could not be kept (the sign-in has failed, with its message). */
@@ -354,6 +348,47 @@ export class AccountApi extends ApiRequest {
     shell.toSmall();
     return record;
   }
+}
+
+/**
+ * The identity lists of a sign-in record (live teacher first); nothing, logged, when the reply
+ * has no record or its organisation users are not a list of records.
+ */
+function identityLists(reply: { data?: SignInRecord }): [SignInIdentity[], SignInIdentity[]] | undefined {
+  const record: unknown = reply?.data;
+  if (!isRecord(record)) {
+    logger.error('sign-in reply unusable: it has no sign-in record');
+    return undefined;
+  }
+  const { live_teacher: live, user } = record as SignInRecord;
+  const users: unknown = user?.users ?? [];
+  if (!Array.isArray(users) || !users.every(isRecord)) {
+    logger.error('sign-in record unusable: user.users is not a list of users');
+    return undefined;
+  }
+  const lives: SignInIdentity[] = [];
+  if (live?.live_teacher) {
+    const t = live.live_teacher;
+    lives.push({
+      id: t.id,
+      name: t.name,
+      telephone: t.telephone,
+      school_id: t.school_id,
+      school_name: LIVE_SCHOOL_NAME,
+      avatar_url: t.avatar,
+      type: '1',
+      token: live.token,
+      short_name: LIVE_SCHOOL_NAME,
+    });
+  }
+  const organisations: SignInIdentity[] = (users as NonNullable<SignInRecord['user']>['users']).map((u) => ({
+    school_name: u.school?.name ?? '',
+    id: u.id,
+    type: '2',
+    token: user?.token ?? '',
+    short_name: u.school?.short_name ?? '',
+  }));
+  return [lives, organisations];
 }
 
 /** The identities kept under `ORG_LIST` lose their tokens at sign-out; entries that are not records stay as they are. */

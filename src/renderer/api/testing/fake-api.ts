@@ -77,10 +77,26 @@ export async function installPlatformFor(
   };
   const fake = new FakePlatform();
   fake.startInfo.config = { ...fake.startInfo.config, apiBase: api.url, gatewayBase: `${api.url}/gateway` };
+  outstanding.set(fake, 0);
   fake.handle('http.request', async (req) => {
-    await options.beforeRequest?.(req);
-    return options.answer?.(req) ?? performBridgeRequest(req);
+    outstanding.set(fake, (outstanding.get(fake) ?? 0) + 1);
+    try {
+      await options.beforeRequest?.(req);
+      return options.answer?.(req) ?? (await performBridgeRequest(req));
+    } finally {
+      outstanding.set(fake, (outstanding.get(fake) ?? 1) - 1);
+    }
   });
   setServerAddresses(undefined);
   return fake.install();
+}
+
+const outstanding = new WeakMap<FakePlatform, number>();
+
+/** Resolves once no web request of the fake platform is on its way, and none started since. */
+export async function requestsSettled(fake: FakePlatform): Promise<void> {
+  for (let quiet = 0; quiet < 3;) {
+    await new Promise((r) => setTimeout(r, 10));
+    quiet = outstanding.get(fake) ? 0 : quiet + 1;
+  }
 }
