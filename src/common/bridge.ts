@@ -70,10 +70,17 @@ export interface ServerAddresses {
   gateway: string;
   /** The question service's temporary-credential address. */
   questionService?: string;
+  /** The class WebSocket server's base address. */
+  classSocket?: string;
 }
 
 export function serverAddresses(config: InterfaceConfig): ServerAddresses {
-  return { api: config.apiBase, gateway: config.gatewayBase, questionService: config.questionServiceUrl || undefined };
+  return {
+    api: config.apiBase,
+    gateway: config.gatewayBase,
+    questionService: config.questionServiceUrl || undefined,
+    classSocket: config.classSocketBase || undefined,
+  };
 }
 
 /** Everything the interface needs at once before its start sequence runs. */
