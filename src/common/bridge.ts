@@ -228,6 +228,8 @@ export interface BridgeOperations {
   'capture.take': { args: Record<string, never>; result: { handle: string; width: number; height: number } };
   'capture.write': { args: { handle: string; format: 'jpeg' | 'png'; quality?: number; to: RootedPath }; result: void };
   'capture.release': { args: { handle: string }; result: void };
+  /** The computed body background of the calling window's first courseware frame, capped; "" without one. */
+  'frame.bodyBackground': { args: Record<string, never>; result: string };
 
   /** A web request performed by the host, only towards the configured origins. */
   'http.request': { args: HttpRequest; result: HttpResponse };
