@@ -2,19 +2,18 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { spawn } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
-import { startFakeServices } from './services/index.js';
+import { serviceNames, startFakeServices } from './services/index.js';
 import { hostEntry, pinnedNode, servicesEnv } from './support/program.js';
 import { startDisplay, type Display } from './support/display.js';
 
 // The demo: the fake services on fixed loopback ports and the program against them,
 // with its own user-data folder under .demo/ so the machine's real one is left alone.
 const services = await startFakeServices({
-  ports: { api: 25280, gateway: 25281, files: 25282, logs: 25283, analytics: 25284 },
+  ports: { api: 25280, gateway: 25281, files: 25282, logs: 25283, analytics: 25284, classSocket: 25285 },
 });
-console.log(
-  'fake services:',
-  Object.fromEntries((['api', 'gateway', 'files', 'logs', 'analytics'] as const).map((n) => [n, services.url(n)])),
-);
+// The class server greets every connection, so the program identifies the teacher.
+services.classSocket.greeting = JSON.stringify({ code: 'welcome' });
+console.log('fake services:', Object.fromEntries(serviceNames.map((n) => [n, services.url(n)])));
 
 // A machine without a desktop (a server, a CI box) gets a virtual one, so the program still runs.
 let display: Display | undefined;

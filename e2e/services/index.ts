@@ -1,13 +1,14 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { fileURLToPath } from 'node:url';
+import { FakeClassSocket } from './class-socket.js';
 import { FileHost } from './file-host.js';
 import { Router } from './router.js';
 import { RecordingSink } from './sinks.js';
 import { routeModules } from './routes/index.js';
 
 /** The organisation's servers as played on loopback, one listener each. */
-export const serviceNames = ['api', 'gateway', 'files', 'logs', 'analytics'] as const;
+export const serviceNames = ['api', 'gateway', 'files', 'logs', 'analytics', 'classSocket'] as const;
 export type ServiceName = (typeof serviceNames)[number];
 
 export interface FakeServicesOptions {
@@ -18,13 +19,14 @@ export interface FakeServicesOptions {
 }
 
 export interface FakeServices {
-  /** Base address of a service, e.g. "http://127.0.0.1:40123". */
+  /** Base address of a service, e.g. "http://127.0.0.1:40123" ("ws://…" for the class socket). */
   url(name: ServiceName): string;
   /** Route tables of the API-like services; route modules register on them. */
   routers: Record<'api' | 'gateway', Router>;
   files: FileHost;
   logs: RecordingSink;
   analytics: RecordingSink;
+  classSocket: FakeClassSocket;
   /** Replies a test chose for routes that answer configurable data, by route module. */
   state: Record<string, unknown>;
   /** Clears faults, switches and recorded requests. */
@@ -39,6 +41,7 @@ export async function startFakeServices(options: FakeServicesOptions = {}): Prom
   const files = new FileHost(options.filesFolder ?? defaultFilesFolder);
   const logs = new RecordingSink();
   const analytics = new RecordingSink();
+  const classSocket = new FakeClassSocket();
   const servers = new Map<ServiceName, Server>();
   const urls = new Map<ServiceName, string>();
 
@@ -56,6 +59,8 @@ export async function startFakeServices(options: FakeServicesOptions = {}): Prom
       res.writeHead(200, { 'Content-Type': 'application/json' }).end('{"code":0}');
       return true;
     },
+    // Only WebSocket handshakes on its one path; plain requests find nothing.
+    classSocket: async () => false,
   };
 
   for (const name of serviceNames) {
@@ -79,7 +84,9 @@ export async function startFakeServices(options: FakeServicesOptions = {}): Prom
       server.listen(options.ports?.[name] ?? 0, '127.0.0.1', () => resolve());
     });
     servers.set(name, server);
-    urls.set(name, `http://127.0.0.1:${(server.address() as AddressInfo).port}`);
+    const scheme = name === 'classSocket' ? 'ws' : 'http';
+    urls.set(name, `${scheme}://127.0.0.1:${(server.address() as AddressInfo).port}`);
+    if (name === 'classSocket') classSocket.attach(server);
   }
 
   const services: FakeServices = {
@@ -88,6 +95,7 @@ export async function startFakeServices(options: FakeServicesOptions = {}): Prom
     files,
     logs,
     analytics,
+    classSocket,
     state: {},
     reset() {
       routers.api.clearFaults();
@@ -95,8 +103,10 @@ export async function startFakeServices(options: FakeServicesOptions = {}): Prom
       files.reset();
       logs.clear();
       analytics.clear();
+      classSocket.reset();
     },
     async stop() {
+      classSocket.stop();
       await Promise.all(
         [...servers.values()].map(
           (s) =>

@@ -26,6 +26,7 @@ export function servicesEnv(services: FakeServices): Record<string, string> {
     QUOVA_API_BASE: services.url('api'),
     QUOVA_GATEWAY_BASE: services.url('gateway'),
     QUOVA_OBJECT_STORAGE_BASE: services.url('files'),
+    QUOVA_CLASS_SOCKET_BASE: services.url('classSocket'),
     QUOVA_LOG_SERVICE_URL: `${services.url('logs')}/logstores/za_zevuzaduze_zav_uri/track`,
     QUOVA_ANALYTICS_URL: `${services.url('analytics')}/sa?token=demo&project=da_dovever_urod`,
     QUOVA_PUBLIC_IP_URL: `${services.url('files')}/ip-echo`,

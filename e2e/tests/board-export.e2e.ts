@@ -1,13 +1,11 @@
-import { mkdtemp, readFile, readdir, rm, writeFile } from 'node:fs/promises';
+import { mkdtemp, readFile, readdir, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { build, type Rollup } from 'vite';
 import { startFakeServices, type FakeServices } from '../services/index.js';
+import { pageBundle } from '../support/page-bundle.js';
 import { startProgram, type Program } from '../support/program.js';
 
-const repo = fileURLToPath(new URL('../../', import.meta.url));
 const picture = Buffer.from(Array.from({ length: 90_000 }, (_, i) => (i * 11) % 256));
 
 /**
@@ -34,18 +32,7 @@ async function exporterBundle(): Promise<string> {
       saveImage: (id, url, folder, file) => run((d, f) => exporter.saveImage(id, url, folder, file, d, f)),
       saveImageByElec: (folder, file) => run((d, f) => exporter.saveImageByElec(folder, file, d, f)),
     };`;
-  const dir = await mkdtemp(join(tmpdir(), 'export-bundle-'));
-  const entry = join(dir, 'entry.js');
-  await writeFile(entry, code);
-  const result = (await build({
-    configFile: false,
-    logLevel: 'silent',
-    root: repo,
-    resolve: { alias: { '@': join(repo, 'src/renderer'), '@common': join(repo, 'src/common') } },
-    build: { write: false, minify: false, lib: { entry, formats: ['iife'], name: 'boardExportTest' } },
-  })) as Rollup.RollupOutput[];
-  await rm(dir, { recursive: true, force: true });
-  return result[0]!.output[0].code;
+  return pageBundle(code);
 }
 
 let services: FakeServices;

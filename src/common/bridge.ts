@@ -70,10 +70,17 @@ export interface ServerAddresses {
   gateway: string;
   /** The question service's temporary-credential address. */
   questionService?: string;
+  /** The class WebSocket server's base address. */
+  classSocket?: string;
 }
 
 export function serverAddresses(config: InterfaceConfig): ServerAddresses {
-  return { api: config.apiBase, gateway: config.gatewayBase, questionService: config.questionServiceUrl || undefined };
+  return {
+    api: config.apiBase,
+    gateway: config.gatewayBase,
+    questionService: config.questionServiceUrl || undefined,
+    classSocket: config.classSocketBase || undefined,
+  };
 }
 
 /** Everything the interface needs at once before its start sequence runs. */
@@ -229,6 +236,8 @@ export interface BridgeOperations {
   'capture.take': { args: Record<string, never>; result: { handle: string; width: number; height: number } };
   'capture.write': { args: { handle: string; format: 'jpeg' | 'png'; quality?: number; to: RootedPath }; result: void };
   'capture.release': { args: { handle: string }; result: void };
+  /** The computed body background of the calling window's first courseware frame, capped; "" without one. */
+  'frame.bodyBackground': { args: Record<string, never>; result: string };
 
   /** A web request performed by the host, only towards the configured origins. */
   'http.request': { args: HttpRequest; result: HttpResponse };

@@ -3,7 +3,7 @@ import { mkdir, mkdtemp, rm, symlink, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { CONTENT_SECURITY_POLICY, startPageServer, type PageServer } from './page-server.js';
+import { CONTENT_SECURITY_POLICY, pagePolicy, startPageServer, type PageServer } from './page-server.js';
 
 let base: string;
 let server: PageServer;
@@ -63,4 +63,40 @@ describe('local page server', () => {
       expect(res.body).not.toContain('secret');
     },
   );
+});
+
+describe('connections the page policy allows', () => {
+  const connectSrc = (policy: string) => policy.split('; ').find((d) => d.startsWith('connect-src '));
+  const allowed = "connect-src 'self' http://localhost:25171 https:";
+
+  it.each([
+    ['wss://socket.quova-school.cn', `${allowed} wss://socket.quova-school.cn`],
+    ['ws://127.0.0.1:25285', `${allowed} ws://127.0.0.1:25285`],
+    ['wss://Socket.Example.test:8443/class/', `${allowed} wss://socket.example.test:8443`],
+    ['ws://[::1]:4000', `${allowed} ws://[::1]:4000`],
+    ['https://socket.quova-school.cn', allowed],
+    ['', allowed],
+    ['not an address', allowed],
+    ["wss://x.test 'unsafe-inline'; script-src *", allowed],
+  ])('for the class socket setting %j', (setting, expected) => {
+    const policy = pagePolicy(setting);
+    expect(connectSrc(policy)).toBe(expected);
+    // Nothing but the connections changes, and no scheme is allowed wholesale.
+    expect(policy.split('; ').filter((d) => !d.startsWith('connect-src '))).toEqual(
+      CONTENT_SECURITY_POLICY.split('; ').filter((d) => !d.startsWith('connect-src ')),
+    );
+    expect(connectSrc(policy)!.split(' ')).not.toContain('wss:');
+  });
+
+  it('is the policy the page is served with', async () => {
+    const policy = pagePolicy('ws://127.0.0.1:25285');
+    await server.close();
+    server = await startPageServer(join(base, 'renderer'), port, policy);
+    try {
+      expect((await get('/')).headers['content-security-policy']).toBe(policy);
+    } finally {
+      await server.close();
+      server = await startPageServer(join(base, 'renderer'), port);
+    }
+  });
 });

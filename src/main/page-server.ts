@@ -14,13 +14,28 @@ export const CONTENT_SECURITY_POLICY = [
   "img-src 'self' data: blob: https: http://localhost:25171",
   "media-src 'self' blob: https: http://localhost:25171",
   "font-src 'self' data:",
-  "connect-src 'self' http://localhost:25171 https: wss:",
+  "connect-src 'self' http://localhost:25171 https:",
   'frame-src http://localhost:25171 https:',
   "worker-src 'self' blob:",
   "object-src 'none'",
   "base-uri 'self'",
   "form-action 'none'",
 ].join('; ');
+
+/** The policy with the configured class socket's origin among the connections; nothing else is added. */
+export function pagePolicy(classSocketBase: string): string {
+  let origin = '';
+  try {
+    const u = new URL(classSocketBase);
+    if (u.protocol === 'ws:' || u.protocol === 'wss:') origin = u.origin;
+  } catch {
+    // an empty or malformed setting allows no socket
+  }
+  if (!/^wss?:\/\/[a-z0-9.:[\]-]+$/i.test(origin)) return CONTENT_SECURITY_POLICY;
+  return CONTENT_SECURITY_POLICY.split('; ')
+    .map((d) => (d.startsWith('connect-src ') ? `${d} ${origin}` : d))
+    .join('; ');
+}
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -51,7 +66,7 @@ export interface PageServer {
 }
 
 /** Serves the built interface on loopback; requests naming another host are refused. */
-export async function startPageServer(folder: string, port = PAGE_PORT): Promise<PageServer> {
+export async function startPageServer(folder: string, port = PAGE_PORT, policy = CONTENT_SECURITY_POLICY): Promise<PageServer> {
   const root = normalize(folder);
   const expectedHost = `localhost:${port}`;
   const makeServer = () =>
@@ -92,7 +107,7 @@ export async function startPageServer(folder: string, port = PAGE_PORT): Promise
             'X-Content-Type-Options': 'nosniff',
             'Cache-Control': 'no-cache',
           };
-          if (full.endsWith('.html')) headers['Content-Security-Policy'] = CONTENT_SECURITY_POLICY;
+          if (full.endsWith('.html')) headers['Content-Security-Policy'] = policy;
           res.writeHead(200, headers);
           if (req.method === 'HEAD') res.end();
           else createReadStream(real).pipe(res);

@@ -95,6 +95,7 @@ describe('the operation table', () => {
       'capture.take': true,
       'capture.write': true,
       'capture.release': true,
+      'frame.bodyBackground': true,
       'http.request': true,
       'unzip.start': true,
       'download.file': true,

@@ -6,6 +6,7 @@ import { interfaceConfig, requestOrigins } from '../config/settings.js';
 import type { HostServices } from '../host-context.js';
 import { LOG_LEVELS } from '../logger.js';
 import { readHardwareAddress, systemFacts, systemInfo } from '../tracking/system-facts.js';
+import { COURSEWARE_ORIGIN } from '../shell/frame-background.js';
 import { CAPTURE_FOLDER, CaptureStore } from './captures.js';
 import type { BridgeRegistry } from './registry.js';
 import { resolveRooted, writeInRoot } from './rooted-paths.js';
@@ -344,6 +345,12 @@ export function registerOperations(registry: BridgeRegistry, host: HostServices)
   registry.register('capture.release', {
     args: argsOf<'capture.release'>(z.object({ handle: z.string().max(64) })),
     run: ({ handle }, { window }) => captures.release(handle, { windowId: window.id, pageKey: window.key }),
+  });
+
+  // embedded courseware: one narrow read, the frames' own rules untouched
+  registry.register('frame.bodyBackground', {
+    args: argsOf<'frame.bodyBackground'>(none),
+    run: (_a, { window }) => window.frameBodyBackground(COURSEWARE_ORIGIN),
   });
 
   // web requests

@@ -8,7 +8,11 @@ import {
   type WindowBounds,
   type WindowState,
 } from '../../common/bridge.js';
+import { BODY_BACKGROUND_EXPRESSION, backgroundText, firstFrameOn } from './frame-background.js';
 import type { HostWindow, WindowKind } from './host-window.js';
+
+/** How long the host waits for an embedded page to answer a read; a busy page gives nothing. */
+const FRAME_READ_LIMIT_MS = 2000;
 
 /** A call of the page's binding, with the frame it came from. */
 export interface BindingCall {
@@ -307,6 +311,31 @@ export class AppWindow extends EventEmitter<AppWindowEvents> implements HostWind
     const key = { key: 'F12', code: 'F12', windowsVirtualKeyCode: 123, nativeVirtualKeyCode: 123 };
     await this.session.send('Input.dispatchKeyEvent', { type: 'rawKeyDown', ...key });
     await this.session.send('Input.dispatchKeyEvent', { type: 'keyUp', ...key });
+  }
+
+  /**
+   * The computed body background of this window's first embedded frame on `origin`, or ""
+   * without one. The page's document is read by the host; the pages' own rules stay as they are.
+   */
+  async frameBodyBackground(origin: string): Promise<string> {
+    const read = async () => {
+      const frameId = firstFrameOn((await this.session.send('Page.getFrameTree')).frameTree, origin);
+      if (!frameId) return '';
+      const world = await this.session.send('Page.createIsolatedWorld', { frameId, worldName: 'quova-host-read' });
+      const r = await this.session.send('Runtime.evaluate', {
+        expression: BODY_BACKGROUND_EXPRESSION,
+        contextId: world.executionContextId,
+        returnByValue: true,
+      });
+      return r.exceptionDetails ? '' : backgroundText(r.result.value);
+    };
+    let timer: NodeJS.Timeout | undefined;
+    const limit = new Promise<string>((resolve) => (timer = setTimeout(() => resolve(''), FRAME_READ_LIMIT_MS)));
+    try {
+      return await Promise.race([read(), limit]);
+    } finally {
+      clearTimeout(timer);
+    }
   }
 
   async capturePng(): Promise<{ png: Uint8Array; width: number; height: number }> {

@@ -25,6 +25,8 @@ export interface HostWindow {
   close(): Promise<void>;
   /** Opens the developer tools beside the window. */
   openDevTools(): Promise<void>;
+  /** The computed body background of the window's first embedded frame on the origin; "" without one. */
+  frameBodyBackground(origin: string): Promise<string>;
   /** The page as a PNG picture. */
   capturePng(): Promise<{ png: Uint8Array; width: number; height: number }>;
 }

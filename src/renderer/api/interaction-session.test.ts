@@ -1,13 +1,13 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { FakePlatform } from '@/platform/fake';
-import { thumbnailsFrom } from '@/hub/page-model';
+import type { HttpRequest } from '@common/bridge';
+import { setLocalLang } from '@/shell/language';
 import { interactionSessionApi } from './interaction-session';
 import { installPlatformFor, startFakeApi, type RunningFakeApi } from './testing/fake-api';
 import { recordShell, type ShellRecord } from './testing/recorder';
 
 let api: RunningFakeApi;
-let fake: FakePlatform;
 let shell: ShellRecord;
+let answer: ((req: HttpRequest) => { status: number; headers: Record<string, string>; body: string } | undefined) | undefined;
 
 beforeAll(async () => {
   api = await startFakeApi();
@@ -15,40 +15,91 @@ beforeAll(async () => {
 afterAll(() => api.stop());
 beforeEach(async () => {
   api.reset();
-  fake = await installPlatformFor(api);
+  answer = undefined;
+  setLocalLang('zh-CN');
+  const fake = await installPlatformFor(api, { answer: (req) => answer?.(req) });
   fake.cookies.set('ADMIN_TOKEN', { name: 'ADMIN_TOKEN', value: 'org-session-601' });
   fake.cookies.set('USER_INFO', { name: 'USER_INFO', value: '{"id":601,"type":"2"}' });
   shell = recordShell();
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
   vi.spyOn(console, 'error').mockImplementation(() => undefined);
+  await interactionSessionApi.stopInteraction();
+  api.reset();
 });
 
-const KEY = 'GET /blackboard/courseware/thumb-img';
+const last = () => api.requests().at(-1)!;
+/** An item as courseware editing stores it, carrying every field any type could want. */
+const item = { type_name: '互动', correct_ans: 'B', point: 3, scale: '20%', question_id: 9001, pass_num: 2, time: 30, app_lesson_id: 8201 };
 
-describe('page thumbnails of a courseware', () => {
-  it('asks with the thumbnail key and yields the seeded pictures without a toast', async () => {
-    const reply = await interactionSessionApi.getThumImg({ courseware: '7201' });
-    expect(api.requests().at(-1)).toMatchObject({
-      path: '/blackboard/courseware/thumb-img',
-      query: { courseware: '7201', user_type: '2' },
-    });
-    expect([...thumbnailsFrom(reply).entries()].map(([id, url]) => [id, new URL(url).pathname.replace(/^\/files/, '')])).toEqual([
-      ['page-1', '/thumbs/7201/page-1.png'],
-      ['page-2', '/thumbs/7201/page-2.png'],
-      ['page-3', '/thumbs/7201/page-3.png'],
+describe('in-class interaction client', () => {
+  it.each([
+    [1, { correct_ans: 'B', point: '3' }],
+    [2, { correct_ans: 'B', point: '3' }],
+    [3, { point: '3' }],
+    [4, { scale: '20%', point: '3' }],
+    [10, { app_lesson_id: '8201' }],
+    [11, { app_lesson_id: '8201' }],
+    [12, { app_lesson_id: '8201' }],
+    [15, {}],
+    [16, { app_lesson_id: '8201', quetion_id: '9001', pass_num: '2' }],
+    [99, {}],
+  ])('starts type %i with its own fields only', async (type, fields) => {
+    const reply = await interactionSessionApi.startInteraction({ ...item, type });
+    expect(last()).toMatchObject({ method: 'GET', path: '/blackboard/start' });
+    expect(last().query).toEqual({ type: String(type), ...fields, user_type: '2' });
+    expect(reply).toMatchObject({ ok: true, data: { code: 0 } });
+    expect(shell.toasts).toEqual([]);
+  });
+
+  it('gives the honour list its duration from the start reply', async () => {
+    const reply = await interactionSessionApi.startInteraction({ type: 12, app_lesson_id: 8201 });
+    expect(reply?.data).toMatchObject({ code: 0, time: expect.any(Number) });
+  });
+
+  it('finds and stops with only what the transport adds', async () => {
+    await interactionSessionApi.startInteraction({ type: 15 });
+    const running = await interactionSessionApi.findInteraction();
+    const stopped = await interactionSessionApi.stopInteraction();
+    const idle = await interactionSessionApi.findInteraction();
+    const sent = api.requests().slice(1);
+    expect(sent.map((r) => [r.path, r.query, r.headers.authorization])).toEqual([
+      ['/blackboard/process', { user_type: '2' }, 'org-session-601'],
+      ['/blackboard/stop', { user_type: '2' }, 'org-session-601'],
+      ['/blackboard/process', { user_type: '2' }, 'org-session-601'],
     ]);
+    expect([running?.data, stopped?.ok, idle?.data]).toEqual([{ in_interaction: 1 }, true, { in_interaction: 0 }]);
+    expect(shell.toasts).toEqual([]);
+  });
+
+  it("lists the lesson's pages with their interactions as JSON text", async () => {
+    const reply = await interactionSessionApi.getInteractionList({ lesson_id: 201 });
+    expect(last().query).toEqual({ lesson_id: '201', user_type: '2' });
+    const pages = reply!.data!;
+    expect(pages.map((p) => p.page_id)).toEqual(['p-1', 'p-2']);
+    expect(JSON.parse(pages[1]!.interactions)[0]).toMatchObject({ type: 16, question_id: 9001 });
+  });
+
+  it('leaves a refused start (another interaction runs) to the caller, without a toast', async () => {
+    await interactionSessionApi.startInteraction({ type: 15 });
+    const second = await interactionSessionApi.startInteraction({ type: 3, point: 2 });
+    expect(second).toMatchObject({ ok: true, data: { code: 1, msg: '当前已有互动进行中' } });
     expect(shell.toasts).toEqual([]);
   });
 
   it.each([
-    ['an unknown key', undefined, '7999', [], []],
-    ['a refusal', 'refuse', '7201', [], [{ kind: 'error', text: '请求未通过：参数有误' }]],
-    ['a server error', 'status500', '7201', [], []],
-    ['a reply that is not JSON', 'nonJson', '7201', [], []],
-  ] as const)('%s gives no thumbnails', async (_name, fault, key, ids, toasts) => {
-    if (fault) api.setFault(KEY, fault);
-    const reply = await interactionSessionApi.getThumImg({ courseware: key });
-    expect([...thumbnailsFrom(reply).keys()]).toEqual(ids);
-    expect(shell.toasts).toEqual(toasts);
+    ['the server message', { status_code: 422, message: '课节不存在', data: null }, '课节不存在'],
+    ['the common text without one', { status_code: 500, meta: { code: 0 }, data: [{ page_id: 'p-1', interactions: '[]' }] }, '操作失败'],
+  ])('shows %s on a reply that is not ok, and still hands the reply over', async (_name, body, toast) => {
+    answer = () => ({ status: 200, headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
+    const reply = await interactionSessionApi.getInteractionList({ lesson_id: 201 });
+    expect(reply).toMatchObject({ ...body, ok: false });
+    expect(shell.toasts).toEqual([{ kind: 'error', text: toast }]);
+  });
+
+  it.each(['GET /blackboard/process', 'GET /blackboard/stop'])('gives nothing and shows nothing when %s gets no reply', async (key) => {
+    api.setFault(key, 'status500');
+    const call = key.endsWith('process') ? interactionSessionApi.findInteraction() : interactionSessionApi.stopInteraction();
+    expect(await call).toBeUndefined();
+    expect(shell.toasts).toEqual([]);
   });
 });
