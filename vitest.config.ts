@@ -35,6 +35,7 @@ export default defineConfig({
             'src/worker/**/*.test.ts',
             'src/common/**/*.test.ts',
             'e2e/services/**/*.test.ts',
+            'scripts/**/*.test.ts',
           ],
           testTimeout: 20000,
         },
