@@ -114,10 +114,7 @@ describe('the system check before the demo and the tests', () => {
     expect(r.status).toBe(0);
     const wanted = 'chromium fonts-noto-cjk poppler-utils unzip';
     const apt = r.calls.filter((c) => c.startsWith('apt-get'));
-    expect(apt).toEqual([
-      'apt-get update -q frontend=noninteractive',
-      `apt-get install -y -q ${wanted} frontend=noninteractive`,
-    ]);
+    expect(apt).toEqual(['apt-get update -q frontend=noninteractive', `apt-get install -y -q ${wanted} frontend=noninteractive`]);
     expect(r.calls.filter((c) => c.startsWith('sudo'))).toEqual(
       prefix ? [`${prefix}apt-get update -q`, `${prefix}apt-get install -y -q ${wanted}`] : [],
     );
