@@ -48,6 +48,7 @@ describe('local page server', () => {
     expect(res.headers['content-security-policy']).toBe(CONTENT_SECURITY_POLICY);
     expect(CONTENT_SECURITY_POLICY).toContain("script-src 'self'");
     expect(CONTENT_SECURITY_POLICY).toContain('frame-src http://localhost:25171 https:');
+    expect(CONTENT_SECURITY_POLICY.split('; ')).toContain("frame-ancestors 'none'");
     expect((await get('/assets/a.js')).headers['content-type']).toBe('text/javascript; charset=utf-8');
   });
 
