@@ -1,4 +1,4 @@
-import { chmod, rm, writeFile } from 'node:fs/promises';
+import { chmod, mkdir, rm, writeFile } from 'node:fs/promises';
 import { createServer as createHttpServer, request } from 'node:http';
 import { createServer, type Server, type Socket } from 'node:net';
 import { join } from 'node:path';
@@ -11,6 +11,7 @@ import { rawBridgeCall } from '../support/bridge-call.js';
 import { LOCAL_PAGE, startProgram, type Program } from '../support/program.js';
 
 const rendererDir = fileURLToPath(new URL('../../dist/renderer/', import.meta.url));
+const outDir = fileURLToPath(new URL('../out/', import.meta.url));
 
 let services: FakeServices;
 let program: Program | undefined;
@@ -126,6 +127,8 @@ describe('the program at start', () => {
       .then((h) => h.jsonValue() as Promise<string>);
     expect(text).toContain('端口 9080 已被其他程序占用');
     expect(text).toContain('lsof -i :9080');
+    await mkdir(outDir, { recursive: true });
+    await page!.screenshot({ path: join(outDir, 'port-taken.png') });
     expect(program.output()).toContain('port 9080 of the interface page is taken by another program');
     expect(await staticServerUp()).toBe(false);
     await page!.close();

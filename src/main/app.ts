@@ -36,6 +36,8 @@ const PID_FILE = 'static-server.pid';
 const PROFILE_FOLDER = 'browser-profile';
 /** How long a served interface page may take to load before the local page is shown instead. */
 const SERVED_PAGE_TIMEOUT_MS = 10000;
+/** The window that says the interface page's port is taken: room for its text without scrolling. */
+const PORT_TAKEN_SIZE = { width: 600, height: 400 };
 
 /** The host process: settings, folders and logger at once, then the start sequence when asked. */
 export class HostApp {
@@ -217,6 +219,8 @@ export class HostApp {
   /** The main window tells that the port is taken; the program ends, non-zero, once it is closed. */
   private async showPortTaken(w: AppWindow): Promise<void> {
     this.exitCode = 1;
+    await w.setContentSize(PORT_TAKEN_SIZE.width, PORT_TAKEN_SIZE.height);
+    await w.center();
     await w.navigate(portTakenPage(PAGE_PORT));
   }
 
