@@ -37,6 +37,7 @@ export default defineConfig({
             'src/worker/**/*.test.ts',
             'src/common/**/*.test.ts',
             'e2e/services/**/*.test.ts',
+            'scripts/**/*.test.ts',
           ],
           testTimeout: 20000,
         },

@@ -43,6 +43,10 @@ export interface ProgramOptions {
   env?: Record<string, string>;
   /** Open the test-only debugging endpoint and connect to it (default true). */
   connect?: boolean;
+  /** Wait for the interface page's port to be free before starting (default: when connecting). */
+  waitForPagePort?: boolean;
+  /** A command that runs the host's Node in its place (it execs the rest of its arguments). */
+  wrapper?: string[];
 }
 
 export interface Program {
@@ -117,8 +121,9 @@ export async function startProgram(opts: ProgramOptions): Promise<Program> {
   const connect = opts.connect ?? true;
   const port = connect ? await freePort() : 0;
   // The interface origin's port is fixed: wait for a program of an earlier test (or another run) to let it go.
-  if (connect) await waitForPortFree(9080, 60000);
-  const child = spawn(pinnedNode(), [hostEntry], {
+  if (opts.waitForPagePort ?? connect) await waitForPortFree(9080, 60000);
+  const [command, ...args] = [...(opts.wrapper ?? []), pinnedNode(), hostEntry];
+  const child = spawn(command!, args, {
     cwd: repoRoot,
     env: {
       ...process.env,

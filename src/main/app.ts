@@ -9,7 +9,7 @@ import { CAPTURE_FOLDER, type CaptureStore } from './bridge/captures.js';
 import { loadSettings, type HostSettings } from './config/settings.js';
 import { startHelpers, type Helpers } from './helpers/index.js';
 import type { CookieStore, HostServices } from './host-context.js';
-import { CRASH_PAGE, createCrashHandler, CrashReloadGuard } from './lifecycle.js';
+import { CRASH_PAGE, createCrashHandler, CrashReloadGuard, portTakenPage } from './lifecycle.js';
 import { createLogger, HOST_LOG_FILE, type Logger } from './logger.js';
 import { appRoot, readManifest, type Manifest } from './manifest.js';
 import { LOCAL_PAGE_ORIGIN, PAGE_PORT, pagePolicy, startPageServer, type PageServer } from './page-server.js';
@@ -34,6 +34,10 @@ import { SMALL_SIZE, WindowManager } from './windows.js';
 const PRACTICE_DB = 'practice-class.db';
 const PID_FILE = 'static-server.pid';
 const PROFILE_FOLDER = 'browser-profile';
+/** How long a served interface page may take to load before the local page is shown instead. */
+const SERVED_PAGE_TIMEOUT_MS = 10000;
+/** The window that says the interface page's port is taken: room for its text without scrolling. */
+const PORT_TAKEN_SIZE = { width: 600, height: 400 };
 
 /** The host process: settings, folders and logger at once, then the start sequence when asked. */
 export class HostApp {
@@ -51,7 +55,7 @@ export class HostApp {
   /** The bridge's operation table; host modules add their operations here. */
   registry: BridgeRegistry | undefined;
   private readonly folderFacts: FolderFacts;
-  private readonly openExternal: (url: string) => void;
+  private readonly openExternal: (url: string) => boolean;
   private lock: InstanceLock | undefined;
   private pageServer: PageServer | undefined;
   private shell: Shell | undefined;
@@ -62,6 +66,8 @@ export class HostApp {
   private pageUrl = '';
   private dataFolder = '';
   private quitting = false;
+  /** The status the program ends with when its last window closes. */
+  private exitCode = 0;
   private readonly crashGuard = new CrashReloadGuard();
 
   constructor(env: NodeJS.ProcessEnv = process.env) {
@@ -142,12 +148,14 @@ export class HostApp {
     this.dataFolder = cachePath ?? this.userDataDir;
     // 5. The practice database starts empty at every run.
     await fsp.rm(join(this.dataFolder, PRACTICE_DB), { force: true }).catch((err: unknown) => console.error(err));
-    // 6, 7. The main window on the page address.
-    if (this.pageUrl.startsWith(LOCAL_PAGE_ORIGIN)) {
-      this.pageServer = await startPageServer(join(appRoot, 'dist', 'renderer'), PAGE_PORT, pagePolicy(this.settings.classSocketBase));
+    // 6, 7. The main window on the page address; a page that loads slowly or not at all holds nothing back.
+    if (this.pageUrl.startsWith(LOCAL_PAGE_ORIGIN) && !(await this.startLocalPageServer())) {
+      await this.openBrowser();
+      await this.showPortTaken(await this.openMainWindow());
+      return true;
     }
     await this.openBrowser();
-    await this.openMainWindow();
+    void this.loadMainPage(await this.openMainWindow());
     // 8. Public address, not awaited.
     void fetchPublicIp(this.settings.publicIpUrl).then((ip) => {
       if (ip !== undefined) this.published.publicIp = ip;
@@ -196,6 +204,54 @@ export class HostApp {
     return true;
   }
 
+  /** Serves the local page; false when another program holds its port. */
+  private async startLocalPageServer(): Promise<boolean> {
+    if (this.pageServer) return true;
+    try {
+      this.pageServer = await startPageServer(join(appRoot, 'dist', 'renderer'), PAGE_PORT, {
+        policy: pagePolicy(this.settings.classSocketBase),
+        log: (...v) => this.logger.error(...v),
+      });
+      return true;
+    } catch (err) {
+      if ((err as NodeJS.ErrnoException).code !== 'EADDRINUSE') throw err;
+      this.logger.error(`port ${PAGE_PORT} of the interface page is taken by another program; the program cannot start`);
+      return false;
+    }
+  }
+
+  /** The main window tells that the port is taken; the program ends, non-zero, once it is closed. */
+  private async showPortTaken(w: AppWindow): Promise<void> {
+    this.exitCode = 1;
+    await w.setContentSize(PORT_TAKEN_SIZE.width, PORT_TAKEN_SIZE.height);
+    await w.center();
+    await w.navigate(portTakenPage(PAGE_PORT));
+  }
+
+  /**
+   * Loads the interface into the main window. A served page that fails or has not loaded within
+   * SERVED_PAGE_TIMEOUT_MS gives way to the local page, which the whole run then uses.
+   */
+  private async loadMainPage(w: AppWindow): Promise<void> {
+    const address = this.pageUrl;
+    const failure = await w.navigate(address, address.startsWith(LOCAL_PAGE_ORIGIN) ? 0 : SERVED_PAGE_TIMEOUT_MS).then(
+      () => undefined,
+      (err: unknown) => (err instanceof Error ? err.message : String(err)),
+    );
+    if (failure === undefined || w.closed || this.quitting) return;
+    if (address.startsWith(LOCAL_PAGE_ORIGIN)) {
+      this.logger.error('the interface page did not load:', failure);
+      return;
+    }
+    this.logger.error('the served interface page did not load, the local page is used instead:', address, failure);
+    this.pageUrl = `${LOCAL_PAGE_ORIGIN}/`;
+    delete this.published.web_url;
+    delete this.published.web_code;
+    delete this.published.web_update_content;
+    if (!(await this.startLocalPageServer())) return this.showPortTaken(w);
+    await w.navigate(this.pageUrl).catch((err: unknown) => this.logger.error('the interface page did not load:', String(err)));
+  }
+
   private async openBrowser(): Promise<void> {
     const profileDir = join(this.userDataDir, PROFILE_FOLDER);
     this.shell = await Shell.launch({
@@ -225,7 +281,7 @@ export class HostApp {
     });
     this.windows.onAllClosed = () => {
       // Windows, Linux and macOS alike: a program without windows has no way back to one.
-      void this.quit();
+      void this.quit(this.exitCode);
     };
     this.windows.onShortcut = (name) => void this.onShortcut(name);
     const windows = this.windows;
@@ -278,7 +334,7 @@ export class HostApp {
       quit: () => this.quit(),
       classLeft: async () => {
         // An update installs only once the main window has left the class screen.
-        while (this.windows?.main?.page.url().includes('#/main-frame')) await new Promise((r) => setTimeout(r, 1000));
+        while (this.windows?.classShown()) await new Promise((r) => setTimeout(r, 1000));
       },
     });
   }
@@ -297,7 +353,6 @@ export class HostApp {
       this.logger.info('App closed...closed');
     });
     w.on('crashed', () => void this.onMainCrashed(w));
-    await w.navigate(this.pageUrl);
     return w;
   }
 
@@ -319,6 +374,8 @@ export class HostApp {
     const target = name === 'devtools-opened' ? windows.lastOpened : windows.main;
     if (!target || target.closed) return;
     if (name === 'reload') {
+      // A reload during class resumes the lesson at its last page, as after a crash; elsewhere it starts afresh.
+      this.published.killed = windows.classShown();
       await target.reload().catch(() => undefined);
       return;
     }

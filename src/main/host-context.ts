@@ -39,6 +39,6 @@ export interface HostServices {
   cookies: CookieStore;
   helpers(): Helpers | undefined;
   updater: Updater;
-  openExternal(url: string): void;
+  openExternal(url: string): boolean;
   quit(): Promise<void>;
 }

@@ -18,14 +18,32 @@ export class CrashReloadGuard {
   }
 }
 
-/** The page shown instead of a page that keeps crashing. */
-export const CRASH_PAGE =
-  'data:text/html;charset=utf-8,' +
-  encodeURIComponent(
-    '<!doctype html><html lang="zh-CN"><meta charset="utf-8"><title>夸沃黑板</title>' +
-      '<body style="font-family:sans-serif;padding:2em;color:#333">' +
-      '<h3>页面多次出错，已停止重新加载。</h3><p>请关闭窗口后重新启动夸沃黑板。</p></body></html>',
+/** A plain page of the program's own, shown where the interface cannot be. */
+function plainPage(body: string): string {
+  return (
+    'data:text/html;charset=utf-8,' +
+    encodeURIComponent(
+      '<!doctype html><html lang="zh-CN"><meta charset="utf-8"><title>夸沃黑板</title>' +
+        `<body style="font-family:sans-serif;padding:2em;color:#333">${body}</body></html>`,
+    )
   );
+}
+
+/** The page shown instead of a page that keeps crashing. */
+export const CRASH_PAGE = plainPage('<h3>页面多次出错，已停止重新加载。</h3><p>请关闭窗口后重新启动夸沃黑板。</p>');
+
+/** The page shown when another program holds the interface page's port. */
+export function portTakenPage(port: number): string {
+  return plainPage(
+    `<h3>夸沃黑板无法启动：端口 ${port} 已被其他程序占用。</h3>` +
+      `<p>请关闭占用端口 ${port} 的程序（Windows 上用 <code>netstat -ano | findstr :${port}</code> 查找，` +
+      `macOS 和 Linux 上用 <code>lsof -i :${port}</code>），或重新启动电脑，然后再打开夸沃黑板。</p>` +
+      `<p lang="en">The program cannot start: port ${port} is taken by another program. ` +
+      `Close that program (find it with <code>netstat -ano | findstr :${port}</code> on Windows, ` +
+      `<code>lsof -i :${port}</code> on macOS and Linux) or restart the computer, then start the program again.</p>` +
+      '<p>关闭此窗口即退出。</p>',
+  );
+}
 
 export interface CrashHandlerDeps {
   log: (...values: unknown[]) => void;

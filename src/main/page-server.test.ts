@@ -48,6 +48,7 @@ describe('local page server', () => {
     expect(res.headers['content-security-policy']).toBe(CONTENT_SECURITY_POLICY);
     expect(CONTENT_SECURITY_POLICY).toContain("script-src 'self'");
     expect(CONTENT_SECURITY_POLICY).toContain('frame-src http://localhost:25171 https:');
+    expect(CONTENT_SECURITY_POLICY.split('; ')).toContain("frame-ancestors 'none'");
     expect((await get('/assets/a.js')).headers['content-type']).toBe('text/javascript; charset=utf-8');
   });
 
@@ -91,7 +92,7 @@ describe('connections the page policy allows', () => {
   it('is the policy the page is served with', async () => {
     const policy = pagePolicy('ws://127.0.0.1:25285');
     await server.close();
-    server = await startPageServer(join(base, 'renderer'), port, policy);
+    server = await startPageServer(join(base, 'renderer'), port, { policy });
     try {
       expect((await get('/')).headers['content-security-policy']).toBe(policy);
     } finally {

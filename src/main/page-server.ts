@@ -1,5 +1,7 @@
-import { createReadStream, promises as fsp } from 'node:fs';
+import { promises as fsp } from 'node:fs';
+import type { FileHandle } from 'node:fs/promises';
 import { createServer, type Server } from 'node:http';
+import { pipeline } from 'node:stream';
 import { listenOnLoopback } from '../static-server/loopback-listen.js';
 import { extname, join, normalize, sep } from 'node:path';
 
@@ -20,6 +22,8 @@ export const CONTENT_SECURITY_POLICY = [
   "object-src 'none'",
   "base-uri 'self'",
   "form-action 'none'",
+  // No other page may show the interface inside a frame of its own.
+  "frame-ancestors 'none'",
 ].join('; ');
 
 /** The policy with the configured class socket's origin among the connections; nothing else is added. */
@@ -66,7 +70,13 @@ export interface PageServer {
 }
 
 /** Serves the built interface on loopback; requests naming another host are refused. */
-export async function startPageServer(folder: string, port = PAGE_PORT, policy = CONTENT_SECURITY_POLICY): Promise<PageServer> {
+export async function startPageServer(
+  folder: string,
+  port = PAGE_PORT,
+  options: { policy?: string; log?: (...values: unknown[]) => void } = {},
+): Promise<PageServer> {
+  const policy = options.policy ?? CONTENT_SECURITY_POLICY;
+  const log = options.log ?? (() => undefined);
   const root = normalize(folder);
   const expectedHost = `localhost:${port}`;
   const makeServer = () =>
@@ -97,23 +107,43 @@ export async function startPageServer(folder: string, port = PAGE_PORT, policy =
           res.writeHead(404).end();
           return;
         }
+        let real: string;
+        let size: number;
         try {
-          const [real, realRoot] = await Promise.all([fsp.realpath(full), fsp.realpath(root)]);
+          const realRoot = await fsp.realpath(root);
+          real = await fsp.realpath(full);
           const info = await fsp.stat(real);
           if (!info.isFile() || !real.startsWith(realRoot + sep)) throw new Error('not a file');
-          const headers: Record<string, string | number> = {
-            'Content-Type': TYPES[extname(full).toLowerCase()] ?? 'application/octet-stream',
-            'Content-Length': info.size,
-            'X-Content-Type-Options': 'nosniff',
-            'Cache-Control': 'no-cache',
-          };
-          if (full.endsWith('.html')) headers['Content-Security-Policy'] = policy;
-          res.writeHead(200, headers);
-          if (req.method === 'HEAD') res.end();
-          else createReadStream(real).pipe(res);
+          size = info.size;
         } catch {
           res.writeHead(404, { 'Content-Type': 'text/plain' }).end('not found');
+          return;
         }
+        let file: FileHandle;
+        try {
+          file = await fsp.open(real, 'r');
+        } catch (err) {
+          log('the page server could not open', pathname, err instanceof Error ? err.message : String(err));
+          res.writeHead(500, { 'Content-Type': 'text/plain' }).end('the file cannot be read');
+          return;
+        }
+        const headers: Record<string, string | number> = {
+          'Content-Type': TYPES[extname(full).toLowerCase()] ?? 'application/octet-stream',
+          'Content-Length': size,
+          'X-Content-Type-Options': 'nosniff',
+          'Cache-Control': 'no-cache',
+        };
+        if (full.endsWith('.html')) headers['Content-Security-Policy'] = policy;
+        res.writeHead(200, headers);
+        if (req.method === 'HEAD') {
+          await file.close().catch(() => undefined);
+          res.end();
+          return;
+        }
+        // A read that fails half-way ends the answer; the file is closed whatever happens.
+        pipeline(file.createReadStream(), res, (err) => {
+          if (err && err.code !== 'ERR_STREAM_PREMATURE_CLOSE') log('the page server could not read', pathname, err.message);
+        });
       })();
     });
   const listening = await listenOnLoopback(makeServer, port);

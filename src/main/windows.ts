@@ -67,6 +67,12 @@ export class WindowManager implements WindowOpener {
     return w;
   }
 
+  /** Whether the main window shows the class screen. */
+  classShown(): boolean {
+    const main = this.main;
+    return !!main && !main.closed && main.page.url().includes('#/main-frame');
+  }
+
   routeAddress(route: string): string {
     return `${this.o.pageUrl()}#/${route.replace(/^[#/]+/, '')}`;
   }

@@ -9,6 +9,7 @@ import type { Logger } from '../logger.js';
 import type { HostWindow } from '../shell/host-window.js';
 import { OrderedAtomicWriter, registerOperations } from './operations.js';
 import { BridgeRegistry } from './registry.js';
+import { createOpenExternal } from '../system/open-external.js';
 
 let dir: string;
 beforeEach(async () => {
@@ -162,6 +163,11 @@ describe('the start call', () => {
   it.each([
     ['no settings document', async () => undefined, { settingsText: null }],
     ['a settings document', () => writeFile(join(dir, 'app-renderer.db'), '{"a":1}'), { settingsText: '{"a":1}' }],
+    [
+      'a settings document that starts with a byte-order mark',
+      () => writeFile(join(dir, 'app-renderer.db'), '\uFEFF{"a":"\uFEFF"}'),
+      { settingsText: '{"a":"\uFEFF"}' },
+    ],
   ])('with %s gives its text', async (_, prepare, expected) => {
     await prepare();
     const reply = await startInfo();
@@ -175,6 +181,31 @@ describe('the start call', () => {
       ok: true,
       result: { settingsText: null, settingsUnreadable: expect.stringContaining('EISDIR') },
     });
+  });
+});
+
+describe('opening an address', () => {
+  it.each([
+    ['https://example.com/help', { ok: true, result: null }, 1],
+    ['file:///etc/passwd', { ok: false, error: { code: 'refused' } }, 0],
+    ['javascript:alert(1)', { ok: false, error: { code: 'refused' } }, 0],
+  ])('%s is answered %o', async (url, reply, opened) => {
+    const runs: string[][] = [];
+    const registry = new BridgeRegistry(
+      () => true,
+      () => undefined,
+    );
+    registerOperations(registry, {
+      roots: { data: dir, userData: dir, desktopExport: dir, logs: dir },
+      openExternal: createOpenExternal(
+        () => undefined,
+        'linux',
+        (c, a) => runs.push([c, ...a]),
+      ),
+    } as unknown as HostServices);
+    const caller = { window: { kind: 'main', key: 'w1:1' }, origin: 'http://localhost:9080', topFrame: true } as never;
+    expect(await registry.dispatch(JSON.stringify({ id: 3, op: 'app.openExternal', args: { url } }), caller)).toMatchObject(reply);
+    expect(runs).toHaveLength(opened);
   });
 });
 

@@ -62,7 +62,8 @@ export class OrderedAtomicWriter {
 /** The settings document's text; a document that exists but cannot be read is reported, never fatal to the start. */
 async function readSettingsText(path: string): Promise<{ settingsText: string | null; settingsUnreadable?: string }> {
   try {
-    return { settingsText: await fsp.readFile(path, 'utf8') };
+    // A byte-order mark that an editor put before the text is no part of the document.
+    return { settingsText: (await fsp.readFile(path, 'utf8')).replace(/^\uFEFF/, '') };
   } catch (err) {
     if ((err as NodeJS.ErrnoException).code === 'ENOENT') return { settingsText: null };
     return { settingsText: null, settingsUnreadable: err instanceof Error ? err.message : String(err) };
@@ -141,7 +142,9 @@ export function registerOperations(registry: BridgeRegistry, host: HostServices)
   });
   registry.register('app.openExternal', {
     args: argsOf<'app.openExternal'>(z.object({ url: z.string().max(8192) })),
-    run: ({ url }) => host.openExternal(url),
+    run: ({ url }) => {
+      if (!host.openExternal(url)) throw new BridgeError('refused', 'only http and https addresses are opened');
+    },
   });
 
   registry.register('app.videoControllers', {

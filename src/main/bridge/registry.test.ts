@@ -93,12 +93,13 @@ describe('bridge checks', () => {
     expect(runs).toEqual([]);
   });
 
-  it('answers an unknown operation as invalid and drops messages that are no requests', async () => {
-    const { registry } = setup();
+  it('answers an unknown operation as invalid, logs it, and drops messages that are no requests', async () => {
+    const { registry, logs } = setup();
     expect(await registry.dispatch(JSON.stringify({ id: 1, op: 'shell.exec', args: {} }), top)).toMatchObject({
       ok: false,
       error: { code: 'invalid' },
     });
+    expect(logs).toEqual([['warn', 'bridge: refused the unknown operation shell.exec in window w1:1']]);
     expect(await registry.dispatch('not json', top)).toBeUndefined();
     expect(await registry.dispatch('{"op":"window.setTitle"}', top)).toBeUndefined();
   });

@@ -82,7 +82,10 @@ export class BridgeRegistry {
       return fail('refused', 'the bridge serves only the interface page of a program window');
     }
     const spec = this.ops.get(op);
-    if (!spec) return fail('invalid', `unknown operation ${op}`);
+    if (!spec) {
+      this.log('warn', `bridge: refused the unknown operation ${op} in window ${caller.window.key}`);
+      return fail('invalid', `unknown operation ${op}`);
+    }
     const parsed = spec.args.safeParse(request.args ?? {});
     if (!parsed.success) {
       this.log('warn', `bridge: invalid arguments for ${op}`);

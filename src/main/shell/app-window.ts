@@ -167,8 +167,9 @@ export class AppWindow extends EventEmitter<AppWindowEvents> implements HostWind
     return r.result.value as T;
   }
 
-  async navigate(url: string): Promise<void> {
-    await this.page.goto(url, { waitUntil: 'domcontentloaded', timeout: 0 });
+  /** Loads an address; rejects when it cannot be loaded, or has not loaded within `timeoutMs` (0: no limit). */
+  async navigate(url: string, timeoutMs = 0): Promise<void> {
+    await this.page.goto(url, { waitUntil: 'domcontentloaded', timeout: timeoutMs });
   }
 
   /** Evaluates the dispatcher with a message in one context (a reply) or in the top frame (an event). */

@@ -24,7 +24,7 @@ describe('opening an address in the system handler', () => {
       'linux',
       (c, a) => runs.push([c, a]),
     );
-    open(url);
+    expect(open(url)).toBe(opened);
     expect(runs).toEqual(opened ? [['xdg-open', [url]]] : []);
     expect(logs.length).toBe(opened ? 0 : 1);
   });

@@ -32,18 +32,22 @@ const realSpawn: Spawner = (command, args, onError) => {
   child.unref();
 };
 
-/** Opens an http or https address in the system's default handler; others are refused and logged. */
+/**
+ * Opens an http or https address in the system's default handler and answers true; any other is
+ * refused, logged and answered false.
+ */
 export function createOpenExternal(
   log: (level: 'warn' | 'error', ...v: unknown[]) => void,
   platform = process.platform,
   run: Spawner = realSpawn,
-): (url: string) => void {
+): (url: string) => boolean {
   return (url) => {
     if (!isOpenableAddress(url)) {
       log('warn', 'open-url refused, not an http or https address:', url);
-      return;
+      return false;
     }
     const { command, args } = openCommand(platform, url);
     run(command, args, (err) => log('error', 'error: ', err.message));
+    return true;
   };
 }
