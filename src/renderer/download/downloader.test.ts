@@ -23,7 +23,7 @@ describe('resumable downloader', () => {
     fake.webFiles.set('https://files.example.com/b.zip', new Uint8Array([1, 2, 3]));
     const r = await run('https://files.example.com/b.zip');
     expect(r.complete).toBe('/home/teacher/.config/quova-blackboard/a/b.zip');
-    expect(r.progress).toEqual([{ received: 3, total: 3, percent: 100 }]);
+    expect(r.progress).toEqual([{ received: 3, total: 3, percent: 100, elapsedMs: 0 }]);
     expect(fake.callsOf('download.file')).toEqual([
       expect.objectContaining({
         url: 'https://files.example.com/b.zip',
@@ -37,7 +37,7 @@ describe('resumable downloader', () => {
 
   it('reports the failure and ignores progress of other downloads', async () => {
     fake.handle('download.file', () => {
-      fake.emit('download.progress', { id: 'someone-else', received: 1, percent: 1 });
+      fake.emit('download.progress', { id: 'someone-else', received: 1, percent: 1, elapsedMs: 0 });
       throw new Error('server answered 500');
     });
     const r = await run('https://files.example.com/missing.zip');
