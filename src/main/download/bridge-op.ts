@@ -24,8 +24,9 @@ export interface DownloadOpContext {
   owner?: DownloadOwner;
   /** The running downloads the busy rule and `download.stop` look at; the host's own table by default. */
   table?: DownloadTable;
-  /** For tests: the wait before each resume. */
+  /** For tests: the wait before each resume, and how it is kept. */
   resumeDelayMs?: FileDownloadOptions['resumeDelayMs'];
+  wait?: FileDownloadOptions['wait'];
 }
 
 /** The folders of the data root that package downloads may write into, directly. */
@@ -127,6 +128,7 @@ export async function handleDownloadFile(args: DownloadFileArgs, ctx: DownloadOp
       keepPartial: args.keepPartial,
       sizeFirst: args.sizeFirst,
       resumeDelayMs: ctx.resumeDelayMs,
+      wait: ctx.wait,
       signal,
       onProgress: (p) => present() && ctx.emit('download.progress', { id: args.id, ...p }),
       onResume: (delayMs) => present() && ctx.emit('download.resume', { id: args.id, delayMs }),

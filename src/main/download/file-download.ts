@@ -31,6 +31,8 @@ export interface FileDownloadOptions {
   onResume?: (delayMs: number) => void;
   /** Wait before new attempt number n (from 1); by default a random whole 1000 n to 2000 n milliseconds. */
   resumeDelayMs?: (n: number) => number;
+  /** How the wait is kept (for tests); a timer by default. */
+  wait?: (ms: number, signal?: AbortSignal) => Promise<void>;
   /** A transfer that sends nothing for this long counts as broken off (default 30000 ms). */
   idleTimeoutMs?: number;
   /** A request whose answer has not begun after this long fails (default 10000 ms). */
@@ -201,7 +203,7 @@ async function transferWhole(url: URL, transfer: Transfer, options: FileDownload
     if (failures > resumes) throw attempt.error;
     const delay = (options.resumeDelayMs ?? defaultResumeDelay)(failures);
     options.onResume?.(delay);
-    await sleep(delay, options.signal);
+    await (options.wait ?? sleep)(delay, options.signal);
   }
 }
 
