@@ -1,8 +1,9 @@
 import { registerAccountRoutes } from './account.js';
 import { registerApiRoutes } from './api.js';
+import { registerCoursewareRoutes } from './courseware.js';
 import { startApiServer } from './api-common.js';
 
 /** The fake API server (account and teaching routes) alone on a loopback port. */
 export function startFakeApiServer() {
-  return startApiServer([registerAccountRoutes, registerApiRoutes]);
+  return startApiServer([registerAccountRoutes, registerApiRoutes, registerCoursewareRoutes]);
 }

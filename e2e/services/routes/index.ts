@@ -1,10 +1,17 @@
 import type { FakeServices } from '../index.js';
 import { registerAccountRoutes } from './account.js';
 import { registerApiRoutes } from './api.js';
+import { registerCoursewareRoutes } from './courseware.js';
 import { registerGatewayRoutes } from './gateway.js';
 import { registerPageAddress } from './page-address.js';
 
 /** Each service's routes register themselves on the fake services here. */
 export type RouteModule = (services: FakeServices) => void;
 
-export const routeModules: RouteModule[] = [registerPageAddress, registerAccountRoutes, registerApiRoutes, registerGatewayRoutes];
+export const routeModules: RouteModule[] = [
+  registerPageAddress,
+  registerAccountRoutes,
+  registerApiRoutes,
+  registerCoursewareRoutes,
+  registerGatewayRoutes,
+];

@@ -4,6 +4,7 @@ export { apiTransport, ApiTransport, API_TIMEOUT_MS, TransportFailure, type ApiR
 export { accountApi, AccountApi, type SignInIdentity, type SignInRecord } from './account';
 export { courseApi, CourseApi } from './course';
 export { actionRecordsApi, ActionRecordsApi, type ActionRecord } from './action-records';
+export { coursewareResourceApi, CoursewareResourceApi, type CommonPackageEntry, type CoursewarePackage } from './courseware-resource';
 export { setApiSeams, type ApiSeams, type NavigationTarget } from './seams';
 export { setInClassSignInExpiry, leaveToSignIn } from './sign-in-expiry';
 export { setServerAddresses, apiServerAddress, joinUrl } from './servers';
