@@ -83,12 +83,18 @@ describe('file host', () => {
     expect(stalled.error).toBe('timeout');
     expect(stalled.body.length).toBe(200);
 
+    // A stalled answer can be broken off when the test chooses.
+    const held = get('/pkg/a.zip', {}, 2000);
+    await new Promise((r) => setTimeout(r, 100));
+    services.files.breakStalled();
+    expect((await held).error).toBe('aborted');
+
     services.files.setSwitches({ delayMs: 150 }, '/pkg/a.zip');
     const started = Date.now();
     expect((await get('/pkg/a.zip')).status).toBe(200);
     expect(Date.now() - started).toBeGreaterThanOrEqual(140);
 
-    expect(services.files.requests.map((r) => r.status)).toEqual([200, 500, 200, 200, 200]);
+    expect(services.files.requests.map((r) => r.status)).toEqual([200, 500, 200, 200, 200, 200]);
   });
 
   it('names each version of a file and serves a range only while the named version holds', async () => {

@@ -67,8 +67,16 @@ export class FileHost {
   private globalSwitches: FileSwitches = {};
   private pathSwitches = new Map<string, FileSwitches>();
   readonly requests: FileRequestRecord[] = [];
+  /** Answers held open by a stall, until the client or `breakStalled` ends them. */
+  private stalled = new Set<ServerResponse>();
 
   constructor(private readonly folder?: string) {}
+
+  /** Breaks off every stalled answer: the client sees its transfer end mid-way. */
+  breakStalled(): void {
+    for (const res of this.stalled) res.destroy();
+    this.stalled.clear();
+  }
 
   /** Registers (or replaces) a file; replaced content gets a new ETag and a later Last-Modified. */
   put(path: string, content: Buffer | string): void {
@@ -186,6 +194,9 @@ export class FileHost {
       setTimeout(() => res.destroy(), 20);
     } else if (sw.shortBodyBytes !== undefined) {
       res.end(() => res.socket?.end());
+    } else {
+      this.stalled.add(res);
+      res.on('close', () => this.stalled.delete(res));
     }
     return true;
   }

@@ -137,6 +137,7 @@ export async function downloadFile(options: FileDownloadOptions): Promise<{ path
       // Already whole from an earlier run: nothing to fetch.
       meter.begin(lookup.total, lookup.total);
       meter.report(true);
+      meter.close();
       return { path: options.target, bytes: lookup.total };
     }
     const transfer: Transfer = { received: 0, total: lookup.total, lookedUp: lookup.total, furthest: 0 };
@@ -148,11 +149,13 @@ export async function downloadFile(options: FileDownloadOptions): Promise<{ path
     const bytes = (await stat(options.target)).size;
     meter.begin(bytes, transfer.total);
   } catch (err) {
+    meter.close();
     await leaveSideFile(options);
     if (options.signal?.aborted) throw new DownloadError(STOPPED);
     throw err;
   }
   meter.report(true);
+  meter.close();
   return { path: options.target, bytes: (await stat(options.target)).size };
 }
 
@@ -413,6 +416,8 @@ export class ProgressMeter {
   private lastReport = -Infinity;
   private sample = { at: 0, bytes: 0 };
   private speed: number | undefined;
+  private trailing: NodeJS.Timeout | undefined;
+  private closed = false;
 
   constructor(
     private readonly intervalMs: number,
@@ -438,10 +443,29 @@ export class ProgressMeter {
     this.received = received;
   }
 
+  /** No report follows, not even one held back by the pacing. */
+  close(): void {
+    this.closed = true;
+    clearTimeout(this.trailing);
+    this.trailing = undefined;
+  }
+
   report(force: boolean): void {
-    if (!this.onProgress) return;
+    if (!this.onProgress || this.closed) return;
     const now = this.now();
-    if (!force && now - this.lastReport < this.intervalMs) return;
+    if (!force && now - this.lastReport < this.intervalMs) {
+      // The bytes of a burst that ends (a stall, a break) are still told, once the interval is over.
+      this.trailing ??= setTimeout(
+        () => {
+          this.trailing = undefined;
+          this.report(true);
+        },
+        this.intervalMs - (now - this.lastReport),
+      );
+      return;
+    }
+    clearTimeout(this.trailing);
+    this.trailing = undefined;
     this.lastReport = now;
     if (now - this.sample.at > 1000) {
       this.speed = Math.max(0, Math.floor(((this.received - this.sample.bytes) / (now - this.sample.at)) * 1000));

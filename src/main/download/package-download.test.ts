@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { execFileSync } from 'node:child_process';
 import { createServer } from 'node:https';
 import type { AddressInfo } from 'node:net';
@@ -397,6 +397,7 @@ describe('progress figures', () => {
     step(600, 1200); // 1200 ms since the sample: 2400 bytes in 1200 ms
     now += 10;
     meter.report(true);
+    meter.close();
     expect(seen.map((p) => [p.elapsedMs, p.received, p.speed, Math.round(p.percent * 1000) / 1000])).toEqual([
       [100, 100, undefined, 1],
       [700, 700, undefined, 7],
@@ -405,6 +406,32 @@ describe('progress figures', () => {
       [2400, 3900, 2000, 39],
       [2410, 3900, 2000, 39],
     ]);
+  });
+});
+
+describe('progress of a burst', () => {
+  it('tells the last bytes of a burst once the interval is over, and nothing after the end', () => {
+    vi.useFakeTimers({ now: 0 });
+    try {
+      const seen: number[] = [];
+      const meter = new ProgressMeter(500, (p) => seen.push(p.received));
+      meter.begin(0, 1000);
+      meter.add(100);
+      vi.advanceTimersByTime(100);
+      meter.add(100); // held back by the pacing
+      vi.advanceTimersByTime(399);
+      expect(seen).toEqual([100]);
+      vi.advanceTimersByTime(1);
+      expect(seen).toEqual([100, 200]);
+      vi.advanceTimersByTime(100);
+      meter.add(50);
+      meter.close();
+      vi.advanceTimersByTime(5000);
+      meter.report(true);
+      expect(seen).toEqual([100, 200]);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
 

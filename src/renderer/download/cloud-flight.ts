@@ -24,7 +24,7 @@ export const CLOUD_ID = 'flyCloud';
 
 // A cloud with a downward arrow, drawn in the current text colour.
 const CLOUD_ICON =
-  '<svg viewBox="0 0 24 24" width="1em" height="1em" fill="none" stroke="currentColor" stroke-width="2" stroke-linecap="round" stroke-linejoin="round" aria-hidden="true">' +
+  '<svg viewBox="0 0 24 24" width="1em" height="1em" style="vertical-align:middle" fill="none" stroke="currentColor" stroke-width="2" stroke-linecap="round" stroke-linejoin="round" aria-hidden="true">' +
   '<path d="M7 18a5 5 0 0 1-.6-9.96A6 6 0 0 1 18 9a4.5 4.5 0 0 1 0 9"/><path d="M12 11v9m-3-3 3 3 3-3"/></svg>';
 
 export interface CloudHooks {
@@ -119,6 +119,10 @@ export class CloudAnimation {
       textAlign: 'center',
       cursor: 'pointer',
       background: '#fff',
+      color: '#3b7cff',
+      fontSize: '18px',
+      borderRadius: '4px',
+      boxShadow: '0 1px 4px rgba(0, 0, 0, 0.2)',
       zIndex: '1000',
     });
     cloud.innerHTML = CLOUD_ICON;
