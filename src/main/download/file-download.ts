@@ -3,6 +3,7 @@ import { mkdir, readFile, rename, rm, stat, truncate, writeFile } from 'node:fs/
 import { request as httpRequest, type IncomingMessage } from 'node:http';
 import { request as httpsRequest } from 'node:https';
 import { dirname } from 'node:path';
+import { ChunkRelease } from './chunk-memory.js';
 
 export interface DownloadProgress {
   received: number;
@@ -63,6 +64,7 @@ export const STOPPED = 'stopped';
 /** How long a request may wait for the server's answer to begin. */
 export const REQUEST_TIMEOUT_MS = 10000;
 const IDLE_TIMEOUT_MS = 30000;
+const WRITE_BUFFER = 1024 * 1024;
 const USER_AGENT = 'vrn-blackboard-request';
 
 // ---------------------------------------------------------------------------------------------
@@ -350,16 +352,15 @@ async function receiveBody(
   meter: ProgressMeter,
 ): Promise<Attempt> {
   const side = sideFile(options.target);
-  const out = createWriteStream(side, { flags: append ? 'a' : 'w' });
+  // Room for a few chunks, so the socket is read while the disk writes.
+  const out = createWriteStream(side, { flags: append ? 'a' : 'w', highWaterMark: WRITE_BUFFER });
   const idleMs = options.idleTimeoutMs ?? IDLE_TIMEOUT_MS;
+  const release = new ChunkRelease();
   let writeError: Error | undefined;
   const broken = await new Promise<Error | undefined>((resolve) => {
     let settled = false;
-    let idle: NodeJS.Timeout | undefined;
-    const watch = () => {
-      clearTimeout(idle);
-      idle = setTimeout(() => finish(new DownloadError('transfer stalled')), idleMs);
-    };
+    const idle = setTimeout(() => finish(new DownloadError('transfer stalled')), idleMs);
+    const watch = () => idle.refresh();
     const finish = (error?: Error) => {
       if (settled) return;
       settled = true;
@@ -368,7 +369,6 @@ async function receiveBody(
       out.end();
       out.once('close', () => resolve(error));
     };
-    watch();
     res.on('data', (chunk: Buffer) => {
       watch();
       if (!out.write(chunk)) {
@@ -379,6 +379,7 @@ async function receiveBody(
         });
       }
       meter.add(chunk.length);
+      release.received(chunk.length);
     });
     res.on('end', () => finish(res.complete ? undefined : new DownloadError('transfer broke off')));
     res.on('aborted', () => finish(new DownloadError('transfer broke off')));
