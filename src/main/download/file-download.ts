@@ -172,7 +172,8 @@ async function takeUpSideFile(target: string, transfer: Transfer, lookup: SideNo
   const changed =
     (lookup.total !== undefined && note?.total !== undefined && lookup.total !== note.total) ||
     (lookup.validator !== undefined && note?.validator !== undefined && lookup.validator !== note.validator);
-  if (held === 0 || changed || (total !== undefined && held > total)) {
+  // Without its note nothing tells which file the bytes came from: they are not continued.
+  if (held === 0 || !note || changed || (total !== undefined && held > total)) {
     await writeFile(side, '');
     await rm(sideNote(target), { force: true });
     return;

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { startFakeServices, type FakeServices } from '../../../e2e/services/index.js';
 import type { BridgeEvents, DownloadFileArgs, RootedPath } from '../../common/bridge.js';
 import { DownloadTable, handleDownloadFile, handleDownloadStop } from './bridge-op.js';
-import { sideFile } from './file-download.js';
+import { sideFile, sideNote } from './file-download.js';
 
 // The interface's downloaders over the host's real download operation and the fake file host;
 // the host's type check does not read interface code, so the shapes used are stated here.
@@ -116,7 +116,18 @@ describe('the package download manager over the host: start states', () => {
 
   it.each([
     ['no zip: the whole file', async () => undefined, ['']],
-    ['a partial zip: the rest, appended', async () => writeFile(sideFile(target()), zip.subarray(0, 120_000)), ['bytes=120000-']],
+    [
+      'a partial zip: the rest, appended',
+      async () => {
+        // As an earlier attempt leaves it: the bytes and a note of the answer they came from.
+        const etag = (await fetch(services.url('files') + '/zips/p42.zip', { method: 'HEAD' })).headers.get('etag');
+        services.files.requests.length = 0;
+        await writeFile(sideFile(target()), zip.subarray(0, 120_000));
+        await writeFile(sideNote(target()), JSON.stringify({ total: zip.length, validator: etag }));
+      },
+      ['bytes=120000-'],
+    ],
+    ['a partial zip without its note: fetched again', async () => writeFile(sideFile(target()), zip.subarray(0, 120_000)), ['']],
     ['a whole zip: complete at once, no body request', async () => writeFile(target(), zip), []],
     ['a larger zip: fetched again', async () => writeFile(target(), Buffer.concat([zip, zip.subarray(0, 10)])), ['']],
   ])('%s', async (_, before, ranges) => {
