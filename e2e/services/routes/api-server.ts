@@ -1,9 +1,10 @@
 import { registerAccountRoutes } from './account.js';
 import { registerApiRoutes } from './api.js';
+import { registerCoursewareRoutes } from './courseware.js';
 import { startApiServer } from './api-common.js';
 import { registerInteractionRoutes } from './interaction.js';
 
 /** The fake API server (account and teaching routes) alone on a loopback port. */
 export function startFakeApiServer() {
-  return startApiServer([registerAccountRoutes, registerApiRoutes, registerInteractionRoutes]);
+  return startApiServer([registerAccountRoutes, registerApiRoutes, registerInteractionRoutes, registerCoursewareRoutes]);
 }

@@ -1,6 +1,7 @@
 import type { FakeServices } from '../index.js';
 import { registerAccountRoutes } from './account.js';
 import { registerApiRoutes } from './api.js';
+import { registerCoursewareRoutes } from './courseware.js';
 import { registerGatewayRoutes } from './gateway.js';
 import { registerInteractionRoutes } from './interaction.js';
 import { registerPageAddress } from './page-address.js';
@@ -13,5 +14,6 @@ export const routeModules: RouteModule[] = [
   registerAccountRoutes,
   registerApiRoutes,
   registerInteractionRoutes,
+  registerCoursewareRoutes,
   registerGatewayRoutes,
 ];
