@@ -111,6 +111,17 @@ export function noFollowWriteStream(path: string, append = false, highWaterMark?
   return stream;
 }
 
+/** Writes (or empties) a whole file without following a link at its own name. */
+export async function writeNoFollow(path: string, data: string | Uint8Array = ''): Promise<void> {
+  if (!constants.O_NOFOLLOW && lstatSync(path, { throwIfNoEntry: false })?.isSymbolicLink()) throw linkRefused(path);
+  const file = await fsp.open(path, noFollowWriteFlags(false));
+  try {
+    await file.writeFile(data);
+  } finally {
+    await file.close();
+  }
+}
+
 /** Writes a whole file at a path `resolveRooted` gave, as `openInRoot` opens it. */
 export async function writeInRoot(root: string, full: string, data: Uint8Array): Promise<void> {
   const file = await openInRoot(root, full);

@@ -1,10 +1,10 @@
-import { mkdir, readFile, rename, rm, stat, truncate, writeFile } from 'node:fs/promises';
+import { mkdir, readFile, rename, rm, stat } from 'node:fs/promises';
 import { request as httpRequest, type IncomingMessage } from 'node:http';
 import { request as httpsRequest } from 'node:https';
 import { dirname } from 'node:path';
 import { ChunkRelease } from './chunk-memory.js';
 import { ProgressMeter, type DownloadProgress } from './progress-meter.js';
-import { noFollowWriteStream } from '../bridge/rooted-paths.js';
+import { noFollowWriteStream, writeNoFollow } from '../bridge/rooted-paths.js';
 
 export { ProgressMeter, type DownloadProgress };
 
@@ -83,7 +83,7 @@ async function readNote(target: string): Promise<SideNote | undefined> {
   }
 }
 
-const writeNote = (target: string, note: SideNote) => writeFile(sideNote(target), JSON.stringify(note));
+const writeNote = (target: string, note: SideNote) => writeNoFollow(sideNote(target), JSON.stringify(note));
 
 async function sizeOf(path: string): Promise<number | undefined> {
   try {
@@ -135,7 +135,7 @@ export async function downloadFile(options: FileDownloadOptions): Promise<{ path
     }
     const transfer: Transfer = { received: 0, total: lookup.total, lookedUp: lookup.total, furthest: 0 };
     if (options.keepPartial) await takeUpSideFile(options.target, transfer, lookup);
-    else await writeFile(side, '');
+    else await writeNoFollow(side);
     await transferWhole(url, transfer, options, meter);
     await rename(side, options.target);
     if (options.keepPartial) await rm(sideNote(options.target), { force: true });
@@ -174,7 +174,7 @@ async function takeUpSideFile(target: string, transfer: Transfer, lookup: SideNo
     (lookup.validator !== undefined && note?.validator !== undefined && lookup.validator !== note.validator);
   // Without its note nothing tells which file the bytes came from: they are not continued.
   if (held === 0 || !note || changed || (total !== undefined && held > total)) {
-    await writeFile(side, '');
+    await writeNoFollow(side);
     await rm(sideNote(target), { force: true });
     return;
   }
@@ -276,7 +276,7 @@ async function lookUpSize(url: URL, method: 'HEAD' | 'GET', options: FileDownloa
 
 /** Starts the side file again from byte 0. */
 async function restart(transfer: Transfer, side: string): Promise<void> {
-  await truncate(side, 0);
+  await writeNoFollow(side);
   transfer.received = 0;
   transfer.validator = undefined;
   transfer.total = transfer.lookedUp;
