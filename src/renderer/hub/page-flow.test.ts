@@ -140,6 +140,16 @@ describe('page change', () => {
     expect(t.board.saveData).toHaveBeenCalledTimes(2);
   });
 
+  it('panels shown by the screen itself end the save step timer, so it does not act later', async () => {
+    const t = setup([course('a', false), course('b')], 0, { saves: false });
+    t.flow.changePage(1);
+    await vi.advanceTimersByTimeAsync(300);
+    t.flow.showPanels(true);
+    t.flow.showPanels(false);
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(t.state.noscreening).toBe(false);
+  });
+
   it('frees the lock after 3 s when the restore never answers', async () => {
     const t = setup([course('a', false), course('b')], 0, { restores: false });
     t.flow.changePage(1);

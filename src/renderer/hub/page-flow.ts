@@ -249,6 +249,15 @@ export class PageFlow {
     else if (dir === 'previous' && now > 0) this.changePage(now - 1);
   }
 
+  /**
+   * Hides (false) or shows the toolbar and the pop-up panels for a capture the screen takes
+   * itself; showing them also cancels the timer of a save step that hid them.
+   */
+  showPanels(shown: boolean): void {
+    if (shown) clearTimeout(this.noscreeningTimer);
+    this.state.noscreening = shown;
+  }
+
   /** Stops every timer; nothing the flow started acts afterwards. */
   destroy(): void {
     this.destroyed = true;
