@@ -32,30 +32,49 @@ const shot = (name: string) => page.screenshot({ path: join(out, `${name}.png`) 
 
 /** Coloured pixels of the finished-ink canvas around a window point (its backing store may be larger than its box). */
 const inkAt = (x: number, y: number, radius = 4) =>
-  page.evaluate(
-    ([x, y, radius]) => {
-      const c = document.getElementById('mycanvas') as HTMLCanvasElement;
-      const r = c.getBoundingClientRect();
-      const k = c.width / r.width;
-      const px = Math.round((x - r.left) * k);
-      const py = Math.round((y - r.top) * k);
-      const d = c.getContext('2d')!.getImageData(px - radius, py - radius, 2 * radius + 1, 2 * radius + 1).data;
-      let n = 0;
-      for (let i = 3; i < d.length; i += 4) if (d[i]! > 0) n++;
-      return n;
-    },
-    [x, y, radius] as const,
-  );
+  page.evaluate(`(() => {
+    const c = document.getElementById('mycanvas');
+    const r = c.getBoundingClientRect();
+    const k = c.width / r.width;
+    const px = Math.round((${x} - r.left) * k);
+    const py = Math.round((${y} - r.top) * k);
+    const d = c.getContext('2d').getImageData(px - ${radius}, py - ${radius}, ${2 * radius + 1}, ${2 * radius + 1}).data;
+    let n = 0;
+    for (let i = 3; i < d.length; i += 4) if (d[i] > 0) n++;
+    return n;
+  })()`) as Promise<number>;
 
 /** Coloured pixels on the whole finished-ink canvas. */
 const allInk = () =>
-  page.evaluate(() => {
-    const c = document.getElementById('mycanvas') as HTMLCanvasElement;
-    const d = c.getContext('2d')!.getImageData(0, 0, c.width, c.height).data;
+  page.evaluate(`(() => {
+    const c = document.getElementById('mycanvas');
+    const d = c.getContext('2d').getImageData(0, 0, c.width, c.height).data;
     let n = 0;
-    for (let i = 3; i < d.length; i += 4) if (d[i]! > 0) n++;
+    for (let i = 3; i < d.length; i += 4) if (d[i] > 0) n++;
     return n;
-  });
+  })()`) as Promise<number>;
+
+/** The centre or top-left corner of an element in the window. */
+const boxOf = (selector: string) =>
+  page.evaluate(`(() => {
+    const r = document.querySelector(${JSON.stringify(selector)}).getBoundingClientRect();
+    return { left: r.left, top: r.top, x: r.left + r.width / 2, y: r.top + r.height / 2 };
+  })()`) as Promise<{ left: number; top: number; x: number; y: number }>;
+
+interface Box {
+  left: number;
+  right: number;
+  width: number;
+  height: number;
+  bottom: number;
+}
+interface Layout {
+  main: Box;
+  pages: Box;
+  handle: { share: number; height: number; centre: number };
+  captions: string[];
+  groups: [number, number][];
+}
 
 async function drag(from: [number, number], to: [number, number], steps = 14): Promise<void> {
   await page.mouse.move(...from);
@@ -95,35 +114,25 @@ afterAll(async () => {
 describe('the bottom toolbar in the program window', () => {
   it('stands where the layout says, with its captions', async () => {
     await sleep(300);
-    const layout = await page.evaluate(() => {
+    const layout = (await page.evaluate(`(() => {
       const rem = window.innerWidth / 19.5;
-      const box = (sel: string) => {
-        const r = document.querySelector(sel)!.getBoundingClientRect();
-        return {
-          left: r.left / rem,
-          right: (window.innerWidth - r.right) / rem,
-          width: r.width / rem,
-          height: r.height / rem,
-          bottom: window.innerHeight - r.bottom,
-        };
+      const box = (sel) => {
+        const r = document.querySelector(sel).getBoundingClientRect();
+        return { left: r.left / rem, right: (window.innerWidth - r.right) / rem, width: r.width / rem, height: r.height / rem, bottom: window.innerHeight - r.bottom };
       };
-      const handle = document.querySelector('#toolbar [data-handle="center"]')!.getBoundingClientRect();
-      const main = document.querySelector('#toolbar [data-box="main"]')!.getBoundingClientRect();
+      const handle = document.querySelector('#toolbar [data-handle="center"]').getBoundingClientRect();
+      const main = document.querySelector('#toolbar [data-box="main"]').getBoundingClientRect();
       return {
         main: box('#toolbar [data-box="main"]'),
         pages: box('#toolbar [data-box="pages"]'),
-        handle: {
-          share: handle.width / main.width,
-          height: handle.height,
-          centre: handle.left + handle.width / 2 - (main.left + main.width / 2),
-        },
+        handle: { share: handle.width / main.width, height: handle.height, centre: handle.left + handle.width / 2 - (main.left + main.width / 2) },
         captions: Array.from(document.querySelectorAll('#toolbar .tool-hint')).map((c) => c.textContent),
         groups: Array.from(document.querySelectorAll('#toolbar .quova-footer__group')).map((g) => {
           const r = g.getBoundingClientRect();
           return [r.left - main.left, main.right - r.right];
         }),
       };
-    });
+    })()`)) as Layout;
     await shot('01-toolbar');
     const near = (v: number, want: number, tol = 0.02) => expect(Math.abs(v - want)).toBeLessThan(tol);
     near(layout.main.left, 0.3);
@@ -176,10 +185,8 @@ describe('the bottom toolbar in the program window', () => {
     await page.click('#toolbar .eraser-btn');
     await page.waitForSelector('#toolbar .eraser-nav');
     await shot('03-eraser-pop-up');
-    const slider = (await page.evaluate(() => {
-      const r = document.querySelector('#toolbar .eraser-nav__slider')!.getBoundingClientRect();
-      return [r.left, r.top];
-    })) as [number, number];
+    const knob = await boxOf('#toolbar .eraser-nav__slider');
+    const slider = [knob.left, knob.top] as const;
     const r = (await page.evaluate('window.innerWidth / 1920')) as number;
     await drag([slider[0] + 25, slider[1] + 25], [slider[0] + 180 * r, slider[1] + 25], 16);
     await until('the board cleared', async () => (await allInk()) === 0);
@@ -194,7 +201,9 @@ describe('the bottom toolbar in the program window', () => {
     await page.touchscreen.touchStart(900, 500);
     for (let i = 1; i <= 10; i++) await page.touchscreen.touchMove(900 - 20 * i, 500 - 12 * i);
     await page.touchscreen.touchEnd();
-    const pan = (await page.evaluate(hubState('h.$store.getters.screenZoomWh'))) as { left: number; top: number };
+    const pan = (await page.evaluate(
+      hubState('({ left: h.$store.getters.screenZoomWh.left, top: h.$store.getters.screenZoomWh.top })'),
+    )) as { left: number; top: number };
     expect(pan.left).toBeLessThan(0);
     expect(pan.top).toBeLessThan(0);
     await page.click('#toolbar .pen-btn');
@@ -203,7 +212,7 @@ describe('the bottom toolbar in the program window', () => {
     await until('ink under the stroke at 125 %', async () => (await inkAt(800, 530)) > 0);
     expect(await inkAt(800, 750)).toBe(0);
     await shot('05-zoomed-ink');
-    await page.click('#toolbar .scale-size__percent');
+    await page.click('#toolbar .scale-size__control--percent');
     await page.waitForFunction(hubState('h.$store.getters.scaleSize === 1'));
   });
 
@@ -212,11 +221,8 @@ describe('the bottom toolbar in the program window', () => {
     await page.click('#toolbar .mouse-btn');
     await page.waitForSelector('#toolbar .mouse-nav');
     await shot('06-select-pop-up');
-    const box = (await page.evaluate(() => {
-      const r = document.querySelector('#toolbar .mouse-nav')!.getBoundingClientRect();
-      return [r.left + r.width / 2, r.top + r.height / 2];
-    })) as [number, number];
-    await page.mouse.click(...box);
+    const box = await boxOf('#toolbar .mouse-nav');
+    await page.mouse.click(box.x, box.y);
     await until('the drag message', async () =>
       (await received(frame)).some(
         (m) => m.data.type === 'setElementDrag' && (m.data as { data?: { switch?: boolean } }).data?.switch === true,
