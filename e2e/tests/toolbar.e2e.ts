@@ -174,8 +174,12 @@ describe('the bottom toolbar in the program window', () => {
 
   it('the eraser removes the ink, "撤销" brings it back, slide-to-clear clears it', async () => {
     await page.click('#toolbar .eraser-btn');
+    await page.waitForFunction(hubState('h.$store.getters.eraserStyle.status === true'));
     await drag([650, 250], [750, 420], 20);
-    await until('the ink erased', async () => (await inkAt(700, 330, 2)) === 0);
+    await until('the ink erased', async () => (await inkAt(700, 330, 2)) === 0).catch(async (err: unknown) => {
+      await shot('03-not-erased');
+      throw err;
+    });
     expect(await inkAt(450, 305)).toBeGreaterThan(0);
     await page.click('#toolbar .revoke-btn');
     await until('the ink back', async () => (await inkAt(700, 330)) > 0);
