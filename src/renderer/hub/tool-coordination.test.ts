@@ -1,4 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { BridgeError } from '@common/bridge';
+import { BoardExporter } from '@/board/export';
+import { setPlatform } from '@/platform';
+import { FakePlatform } from '@/platform/fake';
 import { createLookup } from '@/shell/i18n';
 import { logger } from '@/shell/logger';
 import { setToastSink } from '@/shell/message';
@@ -20,6 +24,7 @@ beforeEach(() => {
 afterEach(() => {
   vi.useRealTimers();
   vi.restoreAllMocks();
+  setPlatform(undefined);
 });
 
 const page = (id: string): PageEntry => ({ courseId: id, pagetype: 'course', state: true });
@@ -519,5 +524,35 @@ describe('the capture of the page', () => {
     await vi.advanceTimersByTimeAsync(3000);
     expect(c.board.saveData).not.toHaveBeenCalled();
     expect(c.panels).toEqual([false]);
+  });
+});
+
+describe('the capture over the picture exporter', () => {
+  it.each([
+    ['the window capture refused', 'capture.take'],
+    ['a folder that cannot be made', 'fs.mkdir'],
+    ['a write the host refuses', 'capture.write'],
+  ])('%s ends in "截屏失败", the panels back, and a later capture works', async (_name, op) => {
+    vi.setSystemTime(new Date(2024, 4, 6, 7, 8, 9));
+    new FakePlatform().install().handle(op as 'fs.mkdir', () => {
+      throw new BridgeError('failed', 'EACCES');
+    });
+    const exporter = new BoardExporter(
+      async () => '/desk/夸沃黑板',
+      () => undefined,
+    );
+    const t = setup();
+    t.board.checkDir.mockImplementation((name: string) => exporter.checkDir(name));
+    t.board.saveImageByElec.mockImplementation((folder, file, ok, fail) => exporter.saveImageByElec(folder, file, () => ok(), fail));
+    t.tools.cutScreen();
+    await vi.advanceTimersByTimeAsync(300);
+    expect(t.panels).toEqual([false, true]);
+    expect(toasts).toEqual(['error 截屏失败']);
+    await vi.advanceTimersByTimeAsync(CAPTURE_REST_MS);
+    expect(t.screen.cutScreenStatus).toBe(false);
+    new FakePlatform().install();
+    t.tools.cutScreen();
+    await vi.advanceTimersByTimeAsync(300);
+    expect(toasts).toEqual(['error 截屏失败', 'success 本地保存成功']);
   });
 });

@@ -328,10 +328,8 @@ export class ToolCoordinator {
     if (index >= 0) this.store.changeCourseState(true, index);
   }
 
-  /** The break-time video browser comes with its own part; the press does nothing until then. */
-  handleEnjoy(): void {
-    logger.info('break-time videos are not offered');
-  }
+  /** The break-time video browser comes with its own part; until then the press does nothing. */
+  handleEnjoy(): void {}
 
   destroy(): void {
     this.destroyed = true;
