@@ -154,6 +154,10 @@ export class Handwriting {
 
   /** The element this gesture's first touch added; the palm eraser may discard only that one. */
   private gestureElement: ElementBase | null = null;
+  /** The shape or star the host's panel edits, until it is confirmed or cancelled. */
+  private editing: ElementBase | null = null;
+  /** The element each configuration was first given to: no other element may share a shape's or star's box. */
+  private readonly configHolders = new WeakMap<ElementConfig, ElementBase>();
   private stopped = false;
   private idleCapture = false;
   private readonly snapshots = new ReplaySnapshots();
@@ -384,13 +388,45 @@ export class Handwriting {
     this.setScale(this.scale);
   }
 
-  addElement(element: ElementBase): void {
+  /**
+   * Appends an element, which becomes the current one. It gets `config` (the board's current configuration unless a
+   * tool passes its own). A shape or star still open in its panel is confirmed first, so that it stays on the board.
+   */
+  addElement(element: ElementBase, config: ElementConfig | null = this.config): void {
+    if (this.editing !== element) this.confirmOpenShape();
     this.eles.length = this.historyIndex + 1;
     this.listChanged(this.eles.length);
     this.eles.push(element);
     this.historyIndex = this.eles.length - 1;
     this.ele = element;
-    if (this.config) element.setConfig(this.config);
+    if (config) element.setConfig(this.ownConfig(config, element));
+  }
+
+  /** The configuration for a new element: a shape's or star's box is never shared with another element. */
+  private ownConfig(config: ElementConfig, element: ElementBase): ElementConfig {
+    const holder = this.configHolders.get(config);
+    if (!holder) this.configHolders.set(config, element);
+    if (!holder || holder === element || !(config instanceof ShapeConfig || config instanceof ImageConfig)) return config;
+    const copy = Object.assign(Object.create(Object.getPrototypeOf(config) as object) as ElementConfig, config);
+    if (copy instanceof ShapeConfig) {
+      copy.start = undefined;
+      copy.end = undefined;
+    }
+    this.configHolders.set(copy, element);
+    if (this.config === config) this.config = copy;
+    return copy;
+  }
+
+  /** The shape or star the panel still edits, when there is one. */
+  private openShape(): ElementBase | null {
+    const e = this.editing;
+    return e && !e.isFinish() && this.eles.lastIndexOf(e) >= 0 ? e : null;
+  }
+
+  /** Confirms a shape or star left open, as the host's panel does, before anything else is drawn. */
+  private confirmOpenShape(): void {
+    if (this.openShape()) this.confirmShape();
+    else this.editing = null;
   }
 
   popElement(): void {
@@ -422,6 +458,7 @@ export class Handwriting {
         this.eles[i] = null;
         this.listChanged(i);
       }
+      this.editing = hit;
       this.addElement(hit);
       this.renderByData();
       if (hit.type === 'star') {
@@ -440,6 +477,8 @@ export class Handwriting {
 
   drawBegin(event: BoardPointer): void {
     this.onDownEvent?.();
+    // A shape the host has not confirmed is confirmed here, so the press begins an element of the tool chosen before.
+    this.confirmOpenShape();
     if (this.ele && this.status !== 'eraserHand') {
       this.ele.drawEnd();
       this.render();
@@ -508,7 +547,9 @@ export class Handwriting {
       case 'shape': {
         const Shape = boardExtensions.ShapeElement;
         if (!Shape) return logger.warn('几何图形不可用');
-        this.addElement(new Shape());
+        const shape = new Shape();
+        this.addElement(shape);
+        this.editing = shape;
         break;
       }
       case 'eraser':
@@ -642,6 +683,7 @@ export class Handwriting {
       return;
     }
     if (edit.cancel) {
+      this.editing = null;
       this.eles.pop();
       this.listChanged(this.eles.length);
       this.ele = null;
@@ -664,6 +706,8 @@ export class Handwriting {
     if (edit.copy) {
       const c = this.ele?.getConfig() as ShapeConfig | undefined;
       if (!c || !c.start || !c.end) return;
+      // The host confirms the shape before a copy; one it left open is confirmed here, so it stays as it is.
+      this.confirmOpenShape();
       this.shapeType = c.type;
       this.refreshStatus();
       this.getConfig();
@@ -678,7 +722,9 @@ export class Handwriting {
       copy.setDashed(c.dashed);
       const Shape = boardExtensions.ShapeElement;
       if (!Shape) return logger.warn('几何图形不可用');
-      this.addElement(new Shape());
+      const shape = new Shape();
+      this.addElement(shape);
+      this.editing = shape;
       this.shapeEnd();
       return;
     }
@@ -694,12 +740,18 @@ export class Handwriting {
   }
 
   drawStar(box: ScreenBox): void {
+    const placing = this.starStatus;
+    this.confirmOpenShape();
+    this.starStatus = placing;
+    this.refreshStatus();
     this.oldConfig = this.config;
     const c = new ImageConfig();
     c.setPosition(box.left / this.scale, box.top / this.scale);
     c.setStyle(box.width / this.scale, box.height / this.scale);
     this.config = c;
-    this.addElement(new StarElement());
+    const star = new StarElement();
+    this.addElement(star);
+    this.editing = star;
   }
 
   starEnd(box: ScreenBox): void {
@@ -718,12 +770,20 @@ export class Handwriting {
     });
   }
 
+  /**
+   * Ends the shape or star being edited at its end point and finishes it onto the finished ink. Only that element
+   * is ended: a tool's line or arc, or an element already finished, is left as it is.
+   */
   confirmShape(_ignored?: unknown): void {
-    const c = this.config as (ElementConfig & { end?: Point }) | null;
-    if (c) {
-      if (!c.end) c.end = new Point(0, 0);
-      this.ele?.drawEnd({ layerX: c.end.x, layerY: c.end.y });
+    const open = this.openShape();
+    this.editing = null;
+    if (open) {
+      const end = (open.getConfig() as ElementConfig & { end?: Point }).end ?? new Point(0, 0);
+      open.drawEnd({ layerX: end.x, layerY: end.y });
+      const current = this.ele;
+      this.ele = open;
       this.render();
+      if (current && current !== open) this.ele = current;
     }
     this.shapeType = false;
     this.starStatus = false;
@@ -737,7 +797,8 @@ export class Handwriting {
     if (!ele || ele.isFinish()) return;
     if (ele.needErase()) this.clear(this.ctxTemp, this.canvTemp);
     let finished: boolean;
-    if (ele.type === 'shape' || (this.status !== 'eraserHand' && this.status !== 'eraser')) {
+    // Only erasing works on the finished ink directly; everything else grows on the live canvas, whatever the tool.
+    if (!drawsOnInk(ele)) {
       finished = ele.render(this.ctxTemp);
       if (finished) {
         this.clear(this.ctxTemp, this.canvTemp);
@@ -828,6 +889,7 @@ export class Handwriting {
     this.eles = [];
     this.ele = null;
     this.gestureElement = null;
+    this.editing = null;
     this.exactAt = null;
     this.snapshots.use(null, 0, 0);
     this.canv = null as unknown as HTMLCanvasElement;
@@ -998,6 +1060,7 @@ export class Handwriting {
   }
 
   clearNote(): void {
+    this.confirmOpenShape();
     const c = new ClearConfig();
     c.setStyle(this.canv.width / this.scale, this.canv.height / this.scale);
     this.config = c;
@@ -1063,6 +1126,11 @@ function configFits(config: ElementConfig | null, status: BoardStatus): boolean 
   };
   const kind = kinds[status];
   return config !== null && (kind === null || config instanceof kind);
+}
+
+/** Erasers remove finished ink as they move; every other element is drawn on the live canvas until it is finished. */
+function drawsOnInk(ele: ElementBase): boolean {
+  return ele instanceof EraserStroke || ele instanceof HandEraser;
 }
 
 function missedBrush(ele: ElementBase): boolean {
