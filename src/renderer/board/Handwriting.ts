@@ -19,7 +19,8 @@ import { boardExtensions, type CompassTool, type QuovaPenResult, type TriangleTo
 import { HistoryData, type WindowCapture } from './HistoryData';
 import { PenStroke } from './PenStroke';
 import { Point } from './point';
-import { copyPixels, ReplaySnapshots } from './replaySnapshots';
+import { BackgroundReplay, replayFrom, type SlotResult } from './backgroundReplay';
+import { copyPixels, drawScaled, release, ReplaySnapshots } from './replaySnapshots';
 import * as rules from './touchRules';
 import type { TouchRecord } from './touchRules';
 
@@ -90,6 +91,8 @@ type Slot = ElementBase | null;
 const FRAME_MS = 1000 / 30;
 const LONG_PRESS_MS = 600;
 const PALM_SPREAD_PX = 300;
+/** A replay of more elements than this, with a picture to show meanwhile, runs in the background. */
+const SYNC_REPLAY_MAX = 30;
 
 /**
  * The board controller: two stacked canvases over the courseware page, pointer input
@@ -163,6 +166,13 @@ export class Handwriting {
   private readonly snapshots = new ReplaySnapshots();
   /** Set while the finished-ink canvas shows exactly a replay of slots 0..position of `eles`. */
   private exactAt: { list: Slot[]; position: number } | null = null;
+  /** The list whose ink the finished-ink canvas shows, exactly or as a picture; none when it was cleared or resized. */
+  private inkOf: Slot[] | null = null;
+  /** Counts changes of the finished ink, so that a picture of it is not copied twice. */
+  private inkVersion = 0;
+  private keptVersion = -1;
+  /** The exact replay running behind a picture, if any. */
+  private replayJob: BackgroundReplay | null = null;
   private readonly brushWaits = new WeakSet<object>();
   private readonly listeners: [string, (e: PointerEvent) => void, AddEventListenerOptions?][];
 
@@ -188,6 +198,9 @@ export class Handwriting {
     ];
     for (const [type, fn, opts] of this.listeners) canv.addEventListener(type, fn as EventListener, opts);
     this.resetCanvasSize();
+    // The empty canvas is the replay of the empty list.
+    this.inkOf = this.eles;
+    this.exactAt = { list: this.eles, position: -1 };
     this.startRender();
   }
 
@@ -214,9 +227,9 @@ export class Handwriting {
       ctx.setTransform(g, 0, 0, g, 0, 0);
       ctx.imageSmoothingEnabled = false;
     }
-    // Copies made at another zoom or size no longer match a replay.
-    this.snapshots.forgetAll();
-    this.exactAt = null;
+    // Copies made at another zoom or size no longer match a replay; they stay as pictures.
+    this.snapshots.setGeometry(`${this.canv.width}x${this.canv.height}/${g * this.scale}`, g * this.scale);
+    this.inkChanged(null);
   }
 
   getCanvas(): HTMLCanvasElement {
@@ -373,11 +386,17 @@ export class Handwriting {
     }
   }
 
+  /**
+   * The board at another zoom: the picture it showed is drawn scaled at once, and the exact replay replaces it when
+   * it is done (in the background when it is long).
+   */
   setScale(scale: number): void {
+    this.keepPicture();
     this.scale = scale;
     this.resetCanvasSize();
     this.ctx.scale(scale, scale);
     this.ctxTemp.scale(scale, scale);
+    this.cancelReplay();
     this.renderByData();
     this.triangle?.setScale(scale);
     this.compass?.setScale(scale);
@@ -481,7 +500,8 @@ export class Handwriting {
     this.confirmOpenShape();
     if (this.ele && this.status !== 'eraserHand') {
       this.ele.drawEnd();
-      this.render();
+      // A palm sweep whose last point came with its lift needs a second pass to finish.
+      for (let pass = 0; pass < 3 && !this.ele.isFinish(); pass++) this.render();
     }
     const point = this.pointTransLate(event);
     if (event.wrapper) point.wrapper = true;
@@ -806,7 +826,7 @@ export class Handwriting {
       }
     } else {
       finished = ele.render(this.ctx);
-      this.exactAt = null;
+      this.inkChanged(this.inkOf);
     }
     if (finished) this.onStartWriting?.();
   }
@@ -817,17 +837,31 @@ export class Handwriting {
     ele.render(this.ctx);
     this.waitForBrush(ele);
     const next = exact && exact.list === this.eles ? exact.position + 1 : -2;
-    this.exactAt =
-      next >= 0 && this.eles[next] === ele && this.historyIndex === next && !missedBrush(ele) ? { list: this.eles, position: next } : null;
-    if (this.exactAt) this.captureWhenIdle();
+    this.inkChanged(this.inkOf);
+    if (next >= 0 && this.eles[next] === ele && this.historyIndex === next && !missedBrush(ele)) {
+      this.exactAt = { list: this.eles, position: next };
+      this.captureWhenIdle();
+    }
   }
 
-  /** A copy of the canvas now, when it shows a replay of the current position and none is kept for it. */
-  private captureExactNow(): void {
-    const state = this.exactAt;
-    if (!state || state.list !== this.eles || state.position !== this.historyIndex || state.position < 0) return;
-    this.snapshots.use(this.eles, this.canv.width, this.canv.height);
-    if (!this.snapshots.has(state.position)) this.snapshots.capture(state.position, this.canv);
+  /** The finished ink changed: it shows `list` now (exactness is set by the caller), or nothing. */
+  private inkChanged(list: Slot[] | null): void {
+    this.inkOf = list;
+    this.exactAt = null;
+    this.inkVersion++;
+  }
+
+  /**
+   * Keeps a copy of the finished ink of the shown page, replay-exact or a picture, unless one of this state is
+   * kept already, so that showing the page again draws at once.
+   */
+  private keepPicture(): void {
+    const list = this.eles;
+    const position = this.historyIndex;
+    if (this.inkOf !== list || position < 0 || this.keptVersion === this.inkVersion) return;
+    const exact = this.exactAt !== null && this.exactAt.list === list && this.exactAt.position === position;
+    if (!(exact && this.snapshots.has(list, position))) this.snapshots.capture(list, position, this.canv, exact);
+    this.keptVersion = this.inkVersion;
   }
 
   /**
@@ -842,10 +876,9 @@ export class Handwriting {
       this.idleCapture = false;
       const state = this.exactAt;
       if (this.stopped || !state || state.list !== this.eles || state.position < 0) return;
-      const nearest = this.snapshots.nearest(state.position);
+      const nearest = this.snapshots.nearest(this.eles, state.position);
       if (nearest && state.position - nearest.position < this.snapshots.interval) return;
-      this.snapshots.use(this.eles, this.canv.width, this.canv.height);
-      this.snapshots.capture(state.position, this.canv);
+      this.snapshots.capture(this.eles, state.position, this.canv);
     };
     if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: 1000 });
     else setTimeout(run, 0);
@@ -860,7 +893,9 @@ export class Handwriting {
     void config.brushReady.then(() => {
       this.brushWaits.delete(config);
       if (this.stopped || !config.brush) return;
-      this.snapshots.forgetAll();
+      // Exact copies never hold a stroke drawn without its brush; pictures and the canvas may.
+      this.snapshots.forgetInexact();
+      this.cancelReplay();
       this.exactAt = null;
       this.renderByData();
     });
@@ -890,8 +925,10 @@ export class Handwriting {
     this.ele = null;
     this.gestureElement = null;
     this.editing = null;
+    this.cancelReplay();
     this.exactAt = null;
-    this.snapshots.use(null, 0, 0);
+    this.inkOf = null;
+    this.snapshots.forgetAll();
     this.canv = null as unknown as HTMLCanvasElement;
     this.canvTemp = null as unknown as HTMLCanvasElement;
   }
@@ -903,21 +940,23 @@ export class Handwriting {
   deletePageData(courseId: string | number): void {
     const record = this.historyDatas.get(courseId);
     this.historyDatas.delete(courseId);
+    if (record && record.eles !== this.eles && !this.holdsList(record.eles)) this.snapshots.forget(record.eles);
     releaseCapture(record?.screenData);
   }
 
   deleteAllData(): void {
+    this.cancelReplay();
     this.historyIndex = -1;
     this.eles = [];
-    this.snapshots.use(this.eles, this.canv.width, this.canv.height);
-    this.snapshots.dropPrevious();
+    this.exactAt = null;
+    this.snapshots.forgetAll();
     for (const record of this.historyDatas.values()) releaseCapture(record.screenData);
     this.historyDatas.clear();
   }
 
   saveData(courseId: string | number, done?: (() => void) | null): void {
     logger.info('保存笔记id', courseId);
-    this.captureExactNow();
+    this.keepPicture();
     const record = new HistoryData(this.historyIndex, this.eles, null);
     const previous = this.historyDatas.get(courseId);
     this.historyDatas.set(courseId, record);
@@ -946,7 +985,13 @@ export class Handwriting {
     logger.info('打开笔记id', courseId);
     const record = this.historyDatas.get(courseId);
     const eles = record?.eles ?? [];
-    this.snapshots.use(eles, this.canv.width, this.canv.height, this.historyIndex);
+    if (eles !== this.eles) {
+      this.keepPicture();
+      this.cancelReplay();
+      // A page left without a record can never be shown again.
+      if (this.holdsList(this.eles)) this.snapshots.leave(this.eles, this.historyIndex);
+      else this.snapshots.forget(this.eles);
+    }
     this.eles = eles;
     this.historyIndex = record ? record.historyIndex : -1;
     const status = this.getRevokeStatus();
@@ -955,60 +1000,181 @@ export class Handwriting {
   }
 
   /**
-   * Replays slots 0..historyIndex onto the finished-ink canvas. It starts from the nearest
-   * copy a replay left (or from the canvas itself when it already shows an earlier
-   * position), so undo and redo draw only a few elements; the pixels are those of a full replay.
+   * Replays slots 0..historyIndex onto the finished-ink canvas. It starts from the nearest copy a replay left (or
+   * from the canvas itself when it already shows an earlier position), so undo and redo draw only a few elements. A
+   * long replay with a picture of the page to show (the canvas at another zoom, or a copy kept when the page was
+   * left) shows that picture at once and runs in the background until it replaces it. The pixels after a replay are
+   * those of a full replay.
    */
   renderByData(): void {
-    this.snapshots.use(this.eles, this.canv.width, this.canv.height);
-    const target = this.historyIndex;
-    const snap = this.snapshots.nearest(target);
-    const exact = this.exactAt && this.exactAt.list === this.eles && this.exactAt.position <= target ? this.exactAt.position : -2;
-    let start = 0;
-    if (exact >= 0 && (!snap || exact >= snap.position)) start = exact + 1;
-    else if (snap) {
-      copyPixels(snap.canvas, this.canv);
-      start = snap.position + 1;
-    } else this.clear();
-    // Nothing before the last clearing shows, so the replay may start there.
-    for (let i = target; i >= start; i--) {
-      if (this.eles[i] instanceof ClearCanvasElement && this.eles[i]!.isFinish()) {
-        if (this.eles.slice(start, i).some((e) => e && !e.isFinish())) break;
-        this.clear();
-        start = i + 1;
-        break;
-      }
-    }
-    let clean = true;
-    for (let i = start; i <= target; i++) {
-      const ele = this.eles[i];
-      if (!ele) continue;
-      if (!ele.isFinish()) {
-        clean = false;
-        continue;
-      }
-      if (ele instanceof ClearCanvasElement) ele.config.setStyle(this.canv.width / this.scale, this.canv.height / this.scale);
-      ele.render(this.ctx);
-      if (missedBrush(ele)) {
-        clean = false;
-        this.waitForBrush(ele);
-      }
-      if (clean && this.snapshots.isCheckpoint(i) && i !== target) this.snapshots.capture(i, this.canv);
-    }
-    if (clean && target >= 0 && this.snapshots.isCheckpoint(target)) this.snapshots.capture(target, this.canv);
-    this.exactAt = clean ? { list: this.eles, position: target } : null;
+    this.replay(false);
+  }
+
+  /** Resolves when no replay runs in the background any more. */
+  async whenReplayed(): Promise<void> {
+    while (this.replayJob) await this.replayJob.done;
   }
 
   /** Bytes the replay copies of the shown page hold. */
   snapshotBytes(): number {
+    return this.snapshots.bytes(this.eles);
+  }
+
+  /** Bytes the replay copies of a saved page hold. */
+  pageCopyBytes(courseId: string | number): number {
+    const record = this.historyDatas.get(courseId);
+    return record ? this.snapshots.bytes(record.eles) : 0;
+  }
+
+  /** Bytes all replay copies hold together. */
+  allCopyBytes(): number {
     return this.snapshots.bytes();
   }
 
   /** Full replay from an empty canvas, without the replay copies. */
   renderAllFromStart(): void {
+    this.cancelReplay();
     this.exactAt = null;
-    this.snapshots.clear();
-    this.renderByData();
+    this.snapshots.forgetCurrent(this.eles);
+    this.replay(true);
+  }
+
+  /** A replay; `sync` asks for it to be done at once, without a picture. */
+  private replay(sync: boolean): void {
+    const list = this.eles;
+    const target = this.historyIndex;
+    if (this.replayJob) {
+      // The running replay follows the list and its position by itself.
+      if (!sync && this.replayJob.list === list) {
+        if (this.inkOf !== list) this.showPicture(list, target);
+        return;
+      }
+      this.cancelReplay();
+    }
+    const snap = this.snapshots.nearest(list, target);
+    const exact = this.exactAt && this.exactAt.list === list && this.exactAt.position <= target ? this.exactAt.position : -2;
+    const fromCanvas = exact >= 0 && (!snap || exact >= snap.position);
+    const begin = fromCanvas ? exact + 1 : snap ? snap.position + 1 : 0;
+    const { from, cleared } = replayFrom(list, begin, target, isClearing);
+    if (!sync && this.cost(from, target) > SYNC_REPLAY_MAX && this.showPicture(list, target)) {
+      this.startReplay();
+      return;
+    }
+    if (cleared) this.clearInk(list);
+    else if (!fromCanvas && snap) {
+      copyPixels(snap.canvas, this.canv);
+      this.inkChanged(list);
+    } else if (!fromCanvas) this.clearInk(list);
+    let clean = true;
+    const keepFrom = target - this.snapshots.interval * this.snapshots.maxCount;
+    for (let i = from; i <= target; i++) {
+      const result = this.drawSlot(this.ctx, i);
+      if (result === 'empty') continue;
+      this.inkVersion++;
+      if (result !== 'drawn') clean = false;
+      // Copies along the way, of the last few intervals only: the copies kept are those closest to the position.
+      if (clean && i > keepFrom && this.snapshots.isCheckpoint(i) && i !== target) this.snapshots.capture(list, i, this.canv);
+    }
+    this.inkOf = list;
+    this.exactAt = clean ? { list, position: target } : null;
+    if (clean && target >= 0 && this.snapshots.isCheckpoint(target)) this.snapshots.capture(list, target, this.canv);
+    this.redrawOpenEraser();
+  }
+
+  /**
+   * A replay passes over an eraser or palm sweep still moving, which has erased on the canvas as it went: its next
+   * render pass erases from its first point again, so nothing it erased comes back.
+   */
+  private redrawOpenEraser(): void {
+    const ele = this.ele;
+    if (ele && !ele.isFinish() && drawsOnInk(ele)) ele.from = 0;
+  }
+
+  /** How many finished elements a replay of slots from..target draws. */
+  private cost(from: number, target: number): number {
+    let n = 0;
+    for (let i = from; i <= target && n <= SYNC_REPLAY_MAX; i++) if (this.eles[i]?.isFinish()) n++;
+    return n;
+  }
+
+  /** Draws one slot as a replay does. */
+  private drawSlot(ctx: CanvasRenderingContext2D, index: number): SlotResult {
+    const ele = this.eles[index];
+    if (!ele) return 'empty';
+    if (!ele.isFinish()) return 'open';
+    if (ele instanceof ClearCanvasElement) ele.config.setStyle(this.canv.width / this.scale, this.canv.height / this.scale);
+    ele.render(ctx);
+    if (!missedBrush(ele)) return 'drawn';
+    this.waitForBrush(ele);
+    return 'inexact';
+  }
+
+  /**
+   * Shows a picture of the list while its exact replay runs: the canvas when it already shows the list, else the
+   * best copy kept of it, scaled to the zoom now. False when there is none.
+   */
+  private showPicture(list: Slot[], target: number): boolean {
+    if (this.inkOf === list) {
+      this.exactAt = null;
+      return true;
+    }
+    const picture = this.snapshots.picture(list, target);
+    if (!picture) return false;
+    drawScaled(picture, this.canv, this.backingFactor() * this.scale);
+    this.inkChanged(list);
+    return true;
+  }
+
+  /** Runs the exact replay of the shown list into a canvas of its own, which replaces the finished ink when done. */
+  private startReplay(): void {
+    const list = this.eles;
+    const canvas = document.createElement('canvas');
+    canvas.width = this.canv.width;
+    canvas.height = this.canv.height;
+    const ctx = canvas.getContext('2d')!;
+    ctx.setTransform(this.ctx.getTransform());
+    ctx.imageSmoothingEnabled = false;
+    const keepFrom = () => this.historyIndex - this.snapshots.interval * this.snapshots.maxCount;
+    const job: BackgroundReplay = new BackgroundReplay(
+      {
+        list,
+        target: () => (this.eles === list ? this.historyIndex : -1),
+        startAt: (position) => this.snapshots.nearest(list, position),
+        draw: (c, i) => this.drawSlot(c, i),
+        checkpoint: (i, from) => {
+          if (i > keepFrom() && this.snapshots.isCheckpoint(i)) this.snapshots.capture(list, i, from);
+        },
+        finish: (result, position, exact) => {
+          if (this.replayJob !== job) return release(result);
+          this.replayJob = null;
+          copyPixels(result, this.canv);
+          release(result);
+          this.inkChanged(list);
+          if (exact) {
+            this.exactAt = { list, position };
+            if (position >= 0 && this.snapshots.isCheckpoint(position)) this.snapshots.capture(list, position, this.canv);
+          }
+          this.redrawOpenEraser();
+        },
+      },
+      canvas,
+      isClearing,
+    );
+    this.replayJob = job;
+  }
+
+  private cancelReplay(): void {
+    const job = this.replayJob;
+    if (!job) return;
+    this.replayJob = null;
+    job.cancel();
+    release(job.canvas);
+  }
+
+  /** Whether a page record holds the list. */
+  private holdsList(list: Slot[]): boolean {
+    for (const record of this.historyDatas.values()) if (record.eles === list) return true;
+    return false;
   }
 
   checkDir(name: string, ext = '') {
@@ -1055,8 +1221,19 @@ export class Handwriting {
   }
 
   clear(ctx: CanvasRenderingContext2D = this.ctx, canvas: HTMLCanvasElement = this.canv): void {
-    ctx.clearRect(0, 0, canvas.width / this.scale, canvas.height / this.scale);
-    if (canvas === this.canv) this.exactAt = null;
+    if (canvas !== this.canv) {
+      ctx.clearRect(0, 0, canvas.width / this.scale, canvas.height / this.scale);
+      return;
+    }
+    // The host clears before it shows another page: the ink of this one is kept to show it again at once.
+    this.keepPicture();
+    this.clearInk(null);
+  }
+
+  /** Clears the finished ink, which then shows nothing of `list` (or an empty replay of it). */
+  private clearInk(list: Slot[] | null): void {
+    this.ctx.clearRect(0, 0, this.canv.width / this.scale, this.canv.height / this.scale);
+    this.inkChanged(list);
   }
 
   clearNote(): void {
@@ -1095,9 +1272,9 @@ export class Handwriting {
 
   /** Slots from `index` on changed: replay copies and the canvas state that include them are stale. */
   private listChanged(index: number): void {
-    this.snapshots.use(this.eles, this.canv.width, this.canv.height);
-    this.snapshots.invalidateFrom(index);
+    this.snapshots.invalidateFrom(this.eles, index);
     if (this.exactAt && (this.exactAt.list !== this.eles || this.exactAt.position >= index)) this.exactAt = null;
+    this.replayJob?.changedFrom(index);
   }
 
   private elementChanged(ele: ElementBase | null): void {
@@ -1131,6 +1308,10 @@ function configFits(config: ElementConfig | null, status: BoardStatus): boolean 
 /** Erasers remove finished ink as they move; every other element is drawn on the live canvas until it is finished. */
 function drawsOnInk(ele: ElementBase): boolean {
   return ele instanceof EraserStroke || ele instanceof HandEraser;
+}
+
+function isClearing(ele: ElementBase): boolean {
+  return ele instanceof ClearCanvasElement;
 }
 
 function missedBrush(ele: ElementBase): boolean {

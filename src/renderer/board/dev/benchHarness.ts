@@ -122,6 +122,50 @@ export function createBench(board: Handwriting) {
       }
       return median(shows);
     },
+    /**
+     * Shows `pages` in turn `times` times and times the show of the first one each round, after the others: with
+     * three pages that is a page two back.
+     */
+    pageShowRound(pages: string[], times: number) {
+      const shows: number[] = [];
+      for (let i = 0; i < times; i++) {
+        for (const other of pages.slice(1)) {
+          board.clear();
+          board.showDataById(other);
+        }
+        board.clear();
+        const t = performance.now();
+        board.showDataById(pages[0]);
+        flush(board);
+        shows.push(performance.now() - t);
+      }
+      return median(shows);
+    },
+    /**
+     * One zoom step and back, `times` times: the time until the board shows the zoomed picture, and until it shows
+     * the exact replay (the same when the replay is not done in the background).
+     */
+    async zoomStep(scale: number, times: number) {
+      const shown: number[] = [];
+      const exact: number[] = [];
+      const replayed = () => (typeof board.whenReplayed === 'function' ? board.whenReplayed() : Promise.resolve());
+      for (let i = 0; i < times; i++) {
+        for (const s of [scale, 1]) {
+          await replayed();
+          const t = performance.now();
+          board.setScale(s);
+          flush(board);
+          const picture = performance.now() - t;
+          await replayed();
+          flush(board);
+          if (s === scale) {
+            shown.push(picture);
+            exact.push(performance.now() - t);
+          }
+        }
+      }
+      return { shown: median(shown), exact: median(exact) };
+    },
     fullReplay(times: number) {
       const runs: number[] = [];
       for (let i = 0; i < times; i++) {
@@ -146,5 +190,13 @@ export function createBench(board: Handwriting) {
       return median(undo);
     },
     backing: () => ({ width: board.canv.width, height: board.canv.height, snapshotBytes: board.snapshotBytes() }),
+    /** Bytes of the replay copies kept for each saved page, and in all. */
+    copyBytes(pages: string[]) {
+      const perPage = board as unknown as { pageCopyBytes?: (courseId: string) => number };
+      return {
+        pages: pages.map((id) => (perPage.pageCopyBytes ? perPage.pageCopyBytes(id) : 0)),
+        total: board.snapshotBytes(),
+      };
+    },
   };
 }
