@@ -71,16 +71,17 @@ try {
     await call('buildPage', pages[1], 5, 88888);
     await call('buildPage', pages[2], 5, 77777);
     await call('pageShowRound', pages, 1);
-    const twoBack = await call<number>('pageShowRound', pages, 5);
-    const zoom = await call<{ shown: number; exact: number }>('zoomStep', 1.25, 3);
+    const twoBack = await call<{ show: number; turn: number }>('pageShowRound', pages, 5);
+    const zoom = await call<{ shown: number; exact: number; longestTask: number }>('zoomStep', [1.25, 1.3, 1.2]);
     const copies = await call<{ pages: number[]; total: number }>('copyBytes', pages);
     const mb = (n: number) => `${(n / 1048576).toFixed(0)}`;
     turns.push([
       `${strokes}`,
       full.toFixed(1),
-      twoBack.toFixed(1),
+      `${twoBack.show.toFixed(1)} (turn ${twoBack.turn.toFixed(1)})`,
       zoom.shown.toFixed(1),
       zoom.exact.toFixed(1),
+      zoom.longestTask.toFixed(0),
       `${copies.pages.map(mb).join(' / ')} MB`,
       `${mb(copies.total)} MB`,
     ]);
@@ -115,9 +116,10 @@ try {
     [
       'strokes',
       'full replay ms',
-      'page show (two back) ms',
+      'page show two back ms (clear and show)',
       'zoom step: picture ms',
       'zoom step: exact ms',
+      'longest task meanwhile ms',
       'replay copies per page (big / small / small)',
       'replay copies in all',
     ],

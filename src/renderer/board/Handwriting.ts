@@ -173,6 +173,8 @@ export class Handwriting {
   private keptVersion = -1;
   /** The exact replay running behind a picture, if any. */
   private replayJob: BackgroundReplay | null = null;
+  /** The zoom the finished-ink canvas is sized and drawn at: another than `scale` while it is shown scaled. */
+  private inkScale = 1;
   private readonly brushWaits = new WeakSet<object>();
   private readonly listeners: [string, (e: PointerEvent) => void, AddEventListenerOptions?][];
 
@@ -212,24 +214,45 @@ export class Handwriting {
   }
 
   resetCanvasSize(): void {
-    const k = this.scale > 1 ? this.scale : 1;
-    const g = this.backingFactor();
-    const w = this.screenSize.width * k;
-    const h = this.screenSize.height * k;
-    for (const [canvas, ctx] of [
-      [this.canv, this.ctx],
-      [this.canvTemp, this.ctxTemp],
-    ] as const) {
-      canvas.style.width = `${w}px`;
-      canvas.style.height = `${h}px`;
-      canvas.width = Math.round(w * g);
-      canvas.height = Math.round(h * g);
-      ctx.setTransform(g, 0, 0, g, 0, 0);
-      ctx.imageSmoothingEnabled = false;
-    }
-    // Copies made at another zoom or size no longer match a replay; they stay as pictures.
-    this.snapshots.setGeometry(`${this.canv.width}x${this.canv.height}/${g * this.scale}`, g * this.scale);
+    this.sizeCanvas(this.canvTemp, this.ctxTemp);
+    this.sizeInkCanvas();
     this.inkChanged(null);
+  }
+
+  /** The canvases' backing size and drawing geometry at a zoom. */
+  private geometryAt(scale: number) {
+    const k = scale > 1 ? scale : 1;
+    const g = this.backingFactor();
+    const cssWidth = this.screenSize.width * k;
+    const cssHeight = this.screenSize.height * k;
+    const width = Math.round(cssWidth * g);
+    const height = Math.round(cssHeight * g);
+    return { cssWidth, cssHeight, width, height, pixelsPerUnit: g * scale, key: `${width}x${height}/${g * scale}` };
+  }
+
+  /** Sizes a canvas for the zoom now; its drawing transform holds only the backing factor afterwards. */
+  private sizeCanvas(canvas: HTMLCanvasElement, ctx: CanvasRenderingContext2D): void {
+    const geo = this.geometryAt(this.scale);
+    const g = this.backingFactor();
+    canvas.style.width = `${geo.cssWidth}px`;
+    canvas.style.height = `${geo.cssHeight}px`;
+    canvas.width = geo.width;
+    canvas.height = geo.height;
+    ctx.setTransform(g, 0, 0, g, 0, 0);
+    ctx.imageSmoothingEnabled = false;
+  }
+
+  /** Sizes the finished-ink canvas for the zoom now, which ends showing it scaled. */
+  private sizeInkCanvas(): void {
+    this.sizeCanvas(this.canv, this.ctx);
+    if (this.inkScale !== this.scale || this.canv.style.transformOrigin === '0px 0px') {
+      this.canv.style.transform = '';
+      this.canv.style.transformOrigin = '';
+    }
+    this.inkScale = this.scale;
+    // Copies made at another zoom or size no longer match a replay; they stay as pictures.
+    const geo = this.geometryAt(this.scale);
+    this.snapshots.setGeometry(geo.key, geo.pixelsPerUnit);
   }
 
   getCanvas(): HTMLCanvasElement {
@@ -387,19 +410,43 @@ export class Handwriting {
   }
 
   /**
-   * The board at another zoom: the picture it showed is drawn scaled at once, and the exact replay replaces it when
-   * it is done (in the background when it is long).
+   * The board at another zoom. A page that takes long to replay keeps its finished-ink canvas as it is, shown scaled
+   * to the new zoom at once, and the exact replay at the new zoom replaces it when it is done; input keeps working
+   * meanwhile (ink drawn onto the scaled canvas lands where it belongs, and the replay includes it).
    */
   setScale(scale: number): void {
-    this.keepPicture();
+    const scaled = this.inkOf === this.eles && this.longReplayAt(scale);
     this.scale = scale;
-    this.resetCanvasSize();
-    this.ctx.scale(scale, scale);
-    this.ctxTemp.scale(scale, scale);
-    this.cancelReplay();
-    this.renderByData();
+    if (scaled) {
+      this.sizeCanvas(this.canvTemp, this.ctxTemp);
+      this.ctxTemp.scale(scale, scale);
+      const running = this.replayJob;
+      this.replayJob = null;
+      running?.cancel();
+      if (running) release(running.canvas);
+      // The canvas shows its ink at its own zoom; the display scales it to this one.
+      this.canv.style.transformOrigin = '0px 0px';
+      this.canv.style.transform = this.inkScale === scale ? '' : `scale(${scale / this.inkScale})`;
+      const geo = this.geometryAt(scale);
+      this.snapshots.setGeometry(geo.key, geo.pixelsPerUnit);
+      this.exactAt = null;
+      this.startReplay();
+    } else {
+      this.cancelReplay();
+      this.resetCanvasSize();
+      this.ctx.scale(scale, scale);
+      this.ctxTemp.scale(scale, scale);
+      this.renderByData();
+    }
     this.triangle?.setScale(scale);
     this.compass?.setScale(scale);
+  }
+
+  /** Whether the shown page's replay at a zoom is long: more elements than are replayed at once. */
+  private longReplayAt(scale: number): boolean {
+    const snap = this.snapshots.nearestAt(this.eles, this.historyIndex, this.geometryAt(scale).key);
+    const { from } = replayFrom(this.eles, snap ? snap.position + 1 : 0, this.historyIndex, isClearing);
+    return this.cost(from, this.historyIndex) > SYNC_REPLAY_MAX;
   }
 
   setGpuEnable(flag = true): void {
@@ -834,6 +881,7 @@ export class Handwriting {
   /** Draws a just-finished element whole onto the finished-ink canvas, as a replay would. */
   private drawFinished(ele: ElementBase): void {
     const exact = this.exactAt;
+    if (ele instanceof ClearCanvasElement) ele.config.setStyle(this.canv.width / this.inkScale, this.canv.height / this.inkScale);
     ele.render(this.ctx);
     this.waitForBrush(ele);
     const next = exact && exact.list === this.eles ? exact.position + 1 : -2;
@@ -858,7 +906,7 @@ export class Handwriting {
   private keepPicture(): void {
     const list = this.eles;
     const position = this.historyIndex;
-    if (this.inkOf !== list || position < 0 || this.keptVersion === this.inkVersion) return;
+    if (this.inkOf !== list || position < 0 || this.keptVersion === this.inkVersion || this.inkScale !== this.scale) return;
     const exact = this.exactAt !== null && this.exactAt.list === list && this.exactAt.position === position;
     if (!(exact && this.snapshots.has(list, position))) this.snapshots.capture(list, position, this.canv, exact);
     this.keptVersion = this.inkVersion;
@@ -895,9 +943,9 @@ export class Handwriting {
       if (this.stopped || !config.brush) return;
       // Exact copies never hold a stroke drawn without its brush; pictures and the canvas may.
       this.snapshots.forgetInexact();
-      this.cancelReplay();
       this.exactAt = null;
-      this.renderByData();
+      if (this.replayJob) this.replayJob.changedFrom(0);
+      else this.renderByData();
     });
   }
 
@@ -1102,7 +1150,7 @@ export class Handwriting {
     const ele = this.eles[index];
     if (!ele) return 'empty';
     if (!ele.isFinish()) return 'open';
-    if (ele instanceof ClearCanvasElement) ele.config.setStyle(this.canv.width / this.scale, this.canv.height / this.scale);
+    if (ele instanceof ClearCanvasElement) ele.config.setStyle(ctx.canvas.width / this.scale, ctx.canvas.height / this.scale);
     ele.render(ctx);
     if (!missedBrush(ele)) return 'drawn';
     this.waitForBrush(ele);
@@ -1120,7 +1168,7 @@ export class Handwriting {
     }
     const picture = this.snapshots.picture(list, target);
     if (!picture) return false;
-    drawScaled(picture, this.canv, this.backingFactor() * this.scale);
+    drawScaled(picture, this.canv, this.backingFactor() * this.inkScale);
     this.inkChanged(list);
     return true;
   }
@@ -1128,11 +1176,12 @@ export class Handwriting {
   /** Runs the exact replay of the shown list into a canvas of its own, which replaces the finished ink when done. */
   private startReplay(): void {
     const list = this.eles;
+    const geo = this.geometryAt(this.scale);
     const canvas = document.createElement('canvas');
-    canvas.width = this.canv.width;
-    canvas.height = this.canv.height;
+    canvas.width = geo.width;
+    canvas.height = geo.height;
     const ctx = canvas.getContext('2d')!;
-    ctx.setTransform(this.ctx.getTransform());
+    ctx.setTransform(geo.pixelsPerUnit, 0, 0, geo.pixelsPerUnit, 0, 0);
     ctx.imageSmoothingEnabled = false;
     const keepFrom = () => this.historyIndex - this.snapshots.interval * this.snapshots.maxCount;
     const job: BackgroundReplay = new BackgroundReplay(
@@ -1147,6 +1196,10 @@ export class Handwriting {
         finish: (result, position, exact) => {
           if (this.replayJob !== job) return release(result);
           this.replayJob = null;
+          if (this.inkScale !== this.scale || this.canv.width !== result.width || this.canv.height !== result.height) {
+            this.sizeInkCanvas();
+            this.ctx.scale(this.scale, this.scale);
+          }
           copyPixels(result, this.canv);
           release(result);
           this.inkChanged(list);
@@ -1163,12 +1216,18 @@ export class Handwriting {
     this.replayJob = job;
   }
 
+  /** Stops a background replay; a canvas still shown scaled is sized for the zoom now, empty. */
   private cancelReplay(): void {
     const job = this.replayJob;
     if (!job) return;
     this.replayJob = null;
     job.cancel();
     release(job.canvas);
+    if (this.inkScale !== this.scale) {
+      this.sizeInkCanvas();
+      this.ctx.scale(this.scale, this.scale);
+      this.inkChanged(null);
+    }
   }
 
   /** Whether a page record holds the list. */
@@ -1221,7 +1280,7 @@ export class Handwriting {
   }
 
   clear(ctx: CanvasRenderingContext2D = this.ctx, canvas: HTMLCanvasElement = this.canv): void {
-    if (canvas !== this.canv) {
+    if (canvas !== this.canv || ctx !== this.ctx) {
       ctx.clearRect(0, 0, canvas.width / this.scale, canvas.height / this.scale);
       return;
     }
@@ -1232,14 +1291,14 @@ export class Handwriting {
 
   /** Clears the finished ink, which then shows nothing of `list` (or an empty replay of it). */
   private clearInk(list: Slot[] | null): void {
-    this.ctx.clearRect(0, 0, this.canv.width / this.scale, this.canv.height / this.scale);
+    this.ctx.clearRect(0, 0, this.canv.width / this.inkScale, this.canv.height / this.inkScale);
     this.inkChanged(list);
   }
 
   clearNote(): void {
     this.confirmOpenShape();
     const c = new ClearConfig();
-    c.setStyle(this.canv.width / this.scale, this.canv.height / this.scale);
+    c.setStyle(this.canv.width / this.inkScale, this.canv.height / this.inkScale);
     this.config = c;
     this.addElement(new ClearCanvasElement());
     this.ele?.drawEnd({ layerX: 0, layerY: 0 });

@@ -23,9 +23,12 @@ export interface Snapshot {
 }
 
 export const DEFAULT_BUDGET = 256 * 1024 * 1024;
+/** Canvases of dropped copies kept for the next copies: a canvas drawn on for the first time is far slower. */
+const SPARE_COUNT = 2;
 
 export class ReplaySnapshots {
   private copies: Snapshot[] = [];
+  private spare: HTMLCanvasElement[] = [];
   private clock = 0;
   private geometry = '';
   private pixelsPerUnit = 1;
@@ -64,9 +67,14 @@ export class ReplaySnapshots {
 
   /** The exact copy of `list` at the current geometry nearest at or before `position`. */
   nearest(list: object, position: number): Snapshot | undefined {
+    return this.nearestAt(list, position, this.geometry);
+  }
+
+  /** The exact copy of `list` at a geometry nearest at or before `position`. */
+  nearestAt(list: object, position: number, geometry: string): Snapshot | undefined {
     let best: Snapshot | undefined;
     for (const s of this.copies) {
-      if (s.list !== list || !s.exact || s.geometry !== this.geometry || s.position > position) continue;
+      if (s.list !== list || !s.exact || s.geometry !== geometry || s.position > position) continue;
       if (!best || s.position > best.position) best = s;
     }
     if (best) best.used = ++this.clock;
@@ -111,7 +119,7 @@ export class ReplaySnapshots {
       for (const s of same) if (Math.abs(s.position - position) > Math.abs(far.position - position)) far = s;
       canvas = this.drop(far);
     }
-    canvas ??= document.createElement('canvas');
+    canvas ??= this.takeSpare(source.width, source.height) ?? document.createElement('canvas');
     if (canvas.width !== source.width || canvas.height !== source.height) {
       canvas.width = source.width;
       canvas.height = source.height;
@@ -163,33 +171,45 @@ export class ReplaySnapshots {
     for (const s of this.copies.filter((c) => !c.exact)) this.drop(s, true);
   }
 
+  /** Forgets every copy and lets their pixels go. */
   forgetAll(): void {
     for (const s of [...this.copies]) this.drop(s, true);
+    for (const c of this.spare) release(c);
+    this.spare = [];
   }
 
   /** Bytes held by the copies of `list`, or by all copies (4 per backing pixel). */
   bytes(list?: object): number {
     let n = 0;
     for (const s of this.copies) if (list === undefined || s.list === list) n += s.canvas.width * s.canvas.height * 4;
+    if (list === undefined) for (const c of this.spare) n += c.width * c.height * 4;
     return n;
   }
 
+  private takeSpare(width: number, height: number): HTMLCanvasElement | undefined {
+    const i = this.spare.findIndex((c) => c.width === width && c.height === height);
+    return i < 0 ? undefined : this.spare.splice(i, 1)[0];
+  }
+
+  /** Lets spares go, then the least recently used copies, until the copies fit the budget. */
   private keepWithinBudget(made: Snapshot): void {
+    while (this.bytes() > this.budget && this.spare.length > 0) release(this.spare.shift()!);
     while (this.bytes() > this.budget) {
       let oldest: Snapshot | undefined;
       for (const s of this.copies) if (s !== made && (!oldest || s.used < oldest.used)) oldest = s;
       if (!oldest) return;
-      this.drop(oldest, true);
+      release(this.drop(oldest));
     }
   }
 
-  /** Removes a copy; its canvas is handed back for reuse, or its pixels are let go. */
+  /** Removes a copy; its canvas is handed back for reuse, or kept as a spare (a few at most). */
   private drop(s: Snapshot): HTMLCanvasElement;
   private drop(s: Snapshot, free: true): void;
   private drop(s: Snapshot, free = false): HTMLCanvasElement | void {
     this.copies = this.copies.filter((c) => c !== s);
-    if (free) release(s.canvas);
-    else return s.canvas;
+    if (!free) return s.canvas;
+    this.spare.push(s.canvas);
+    while (this.spare.length > SPARE_COUNT) release(this.spare.shift()!);
   }
 }
 
