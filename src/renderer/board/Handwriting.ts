@@ -423,7 +423,7 @@ export class Handwriting {
       const running = this.replayJob;
       this.replayJob = null;
       running?.cancel();
-      if (running) release(running.canvas);
+      if (running && !this.snapshots.holds(running.canvas)) release(running.canvas);
       // The canvas shows its ink at its own zoom; the display scales it to this one.
       this.canv.style.transformOrigin = '0px 0px';
       this.canv.style.transform = this.inkScale === scale ? '' : `scale(${scale / this.inkScale})`;
@@ -1201,12 +1201,11 @@ export class Handwriting {
             this.ctx.scale(this.scale, this.scale);
           }
           copyPixels(result, this.canv);
-          release(result);
           this.inkChanged(list);
-          if (exact) {
-            this.exactAt = { list, position };
-            if (position >= 0 && this.snapshots.isCheckpoint(position)) this.snapshots.capture(list, position, this.canv);
-          }
+          // The replay's own canvas becomes the copy of this position, so showing the page again needs no copy.
+          if (exact && position >= 0) this.snapshots.adopt(list, position, result);
+          else release(result);
+          if (exact) this.exactAt = { list, position };
           this.redrawOpenEraser();
         },
       },
@@ -1222,7 +1221,7 @@ export class Handwriting {
     if (!job) return;
     this.replayJob = null;
     job.cancel();
-    release(job.canvas);
+    if (!this.snapshots.holds(job.canvas)) release(job.canvas);
     if (this.inkScale !== this.scale) {
       this.sizeInkCanvas();
       this.ctx.scale(this.scale, this.scale);

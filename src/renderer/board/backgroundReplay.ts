@@ -55,6 +55,9 @@ export class BackgroundReplay {
   /** Open elements passed over, by slot. */
   private readonly open = new Map<number, ElementBase>();
   private stopped = false;
+  private started = false;
+  /** Whether anything was drawn on the canvas yet: a new canvas needs no clearing (touching it first is slow). */
+  private touched = false;
   private readonly channel = new MessageChannel();
 
   constructor(
@@ -65,7 +68,7 @@ export class BackgroundReplay {
     this.ctx = canvas.getContext('2d')!;
     this.done = new Promise((resolve) => (this.resolveDone = resolve));
     this.channel.port1.onmessage = () => this.turn();
-    this.restart(board.target() + 1);
+    // The first turn starts it, so that the caller returns at once.
     this.schedule();
   }
 
@@ -79,7 +82,7 @@ export class BackgroundReplay {
 
   /** Slots from `index` on changed. */
   changedFrom(index: number): void {
-    if (this.stopped || index >= this.next) return;
+    if (this.stopped || !this.started || index >= this.next) return;
     // Nothing drawn from there on: those slots are only looked at again.
     if (index > this.lastDrawn) {
       this.next = index;
@@ -97,29 +100,37 @@ export class BackgroundReplay {
 
   /** Starts again from the nearest exact copy before `index` (or an empty canvas). */
   private restart(index: number): void {
+    this.started = true;
     const start = this.board.startAt(index - 1);
-    const ctx = this.ctx;
-    ctx.save();
-    ctx.setTransform(1, 0, 0, 1, 0, 0);
     if (start) {
+      const ctx = this.ctx;
+      ctx.save();
+      ctx.setTransform(1, 0, 0, 1, 0, 0);
       ctx.globalCompositeOperation = 'copy';
       ctx.imageSmoothingEnabled = false;
       ctx.drawImage(start.canvas, 0, 0);
-    } else ctx.clearRect(0, 0, this.canvas.width, this.canvas.height);
-    ctx.restore();
+      ctx.restore();
+      this.touched = true;
+    } else this.clear();
     this.next = start ? start.position + 1 : 0;
     this.lastDrawn = this.next - 1;
     this.exact = true;
     this.open.clear();
     const { from, cleared } = replayFrom(this.board.list, this.next, this.board.target(), this.isClearing);
     if (cleared) {
-      ctx.save();
-      ctx.setTransform(1, 0, 0, 1, 0, 0);
-      ctx.clearRect(0, 0, this.canvas.width, this.canvas.height);
-      ctx.restore();
+      this.clear();
       this.next = from;
       this.lastDrawn = from - 1;
     }
+  }
+
+  private clear(): void {
+    if (!this.touched) return;
+    const ctx = this.ctx;
+    ctx.save();
+    ctx.setTransform(1, 0, 0, 1, 0, 0);
+    ctx.clearRect(0, 0, this.canvas.width, this.canvas.height);
+    ctx.restore();
   }
 
   private schedule(): void {
@@ -129,6 +140,7 @@ export class BackgroundReplay {
   private turn(): void {
     if (this.stopped) return;
     const began = performance.now();
+    if (!this.started) this.restart(this.board.target() + 1);
     do {
       const target = this.board.target();
       if (this.lastDrawn > target) {
@@ -159,6 +171,7 @@ export class BackgroundReplay {
     if (result === 'open') this.open.set(index, this.board.list[index]!);
     if (result !== 'drawn' && result !== 'inexact') return;
     this.lastDrawn = index;
+    this.touched = true;
     if (result === 'inexact') this.exact = false;
     // Reading a pixel makes the canvas carry out the drawing now, so a turn's time includes it.
     this.ctx.getImageData(0, 0, 1, 1);

@@ -100,6 +100,34 @@ export class ReplaySnapshots {
     return best;
   }
 
+  /** Takes a canvas that shows exactly slots 0..position of `list` at the current geometry as its copy. */
+  adopt(list: object, position: number, canvas: HTMLCanvasElement): void {
+    const same = this.copies.filter((s) => s.list === list && s.geometry === this.geometry);
+    for (const s of same) if (s.position === position) this.drop(s, true);
+    const rest = same.filter((s) => s.position !== position);
+    if (rest.length >= this.maxCount) {
+      let far = rest[0];
+      for (const s of rest) if (Math.abs(s.position - position) > Math.abs(far.position - position)) far = s;
+      this.drop(far, true);
+    }
+    const made: Snapshot = {
+      list,
+      position,
+      canvas,
+      geometry: this.geometry,
+      pixelsPerUnit: this.pixelsPerUnit,
+      exact: true,
+      used: ++this.clock,
+    };
+    this.copies.push(made);
+    this.keepWithinBudget(made);
+  }
+
+  /** Whether a canvas is one of the copies. */
+  holds(canvas: HTMLCanvasElement): boolean {
+    return this.copies.some((s) => s.canvas === canvas);
+  }
+
   /**
    * Copies `source` as the canvas of `list` at `position`, exact or a picture. The shown page keeps its copies
    * closest to this position.
@@ -239,7 +267,8 @@ export function drawScaled(picture: Snapshot, target: HTMLCanvasElement, pixelsP
   ctx.save();
   ctx.setTransform(1, 0, 0, 1, 0, 0);
   ctx.clearRect(0, 0, target.width, target.height);
-  ctx.imageSmoothingEnabled = true;
+  // Smoothing would make the picture several times slower to draw; the exact replay replaces it soon.
+  ctx.imageSmoothingEnabled = false;
   ctx.drawImage(picture.canvas, 0, 0, picture.canvas.width * k, picture.canvas.height * k);
   ctx.restore();
 }
