@@ -490,7 +490,21 @@ describe('a zoom replayed behind its picture', () => {
     expect(inkAt(60 * 2, 15 * 2)).toBeGreaterThan(100);
     draw(line(30, 120, 380));
     expect(inkAt(75, 380)).toBeGreaterThan(200);
+    // a stroke still being drawn shows under the pointer on the live canvas too
+    pointer('pointerdown', 1, 200, 300);
+    for (const x of [220, 240, 260, 280]) {
+      pointer('pointermove', 1, x, 300);
+      board.render();
+    }
+    const rect = board.canvTemp.getBoundingClientRect();
+    const k = board.canvTemp.width / rect.width;
+    expect(board.ctxTemp.getImageData(Math.floor((230 - rect.left) * k), Math.floor((300 - rect.top) * k), 1, 1).data[3]).toBeGreaterThan(
+      200,
+    );
+    pointer('pointerup', 1, 280, 300);
+    board.render();
     await board.whenReplayed();
+    expect(inkAt(240, 300)).toBeGreaterThan(200);
     expect(inkAt(75, 380)).toBeGreaterThan(200);
     expect(differences(pixels(), fullReplay())).toBe(0);
   });

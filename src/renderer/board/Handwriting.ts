@@ -214,8 +214,8 @@ export class Handwriting {
   }
 
   resetCanvasSize(): void {
-    this.sizeCanvas(this.canvTemp, this.ctxTemp);
     this.sizeInkCanvas();
+    this.sizeCanvas(this.canvTemp, this.ctxTemp);
     this.inkChanged(null);
   }
 
@@ -242,12 +242,20 @@ export class Handwriting {
     ctx.imageSmoothingEnabled = false;
   }
 
-  /** Sizes the finished-ink canvas for the zoom now, which ends showing it scaled. */
+  /**
+   * Sizes both canvases for the zoom now, which ends showing them scaled; the live canvas gets the zoom's transform
+   * at once, the finished-ink canvas's transform holds only the backing factor.
+   */
   private sizeInkCanvas(): void {
     this.sizeCanvas(this.canv, this.ctx);
-    if (this.inkScale !== this.scale || this.canv.style.transformOrigin === '0px 0px') {
-      this.canv.style.transform = '';
-      this.canv.style.transformOrigin = '';
+    const wasScaled = this.inkScale !== this.scale || this.canv.style.transformOrigin === '0px 0px';
+    if (wasScaled) {
+      this.sizeCanvas(this.canvTemp, this.ctxTemp);
+      this.ctxTemp.scale(this.scale, this.scale);
+      for (const canvas of [this.canv, this.canvTemp]) {
+        canvas.style.transform = '';
+        canvas.style.transformOrigin = '';
+      }
     }
     this.inkScale = this.scale;
     // Copies made at another zoom or size no longer match a replay; they stay as pictures.
@@ -418,15 +426,16 @@ export class Handwriting {
     const scaled = this.inkOf === this.eles && this.longReplayAt(scale);
     this.scale = scale;
     if (scaled) {
-      this.sizeCanvas(this.canvTemp, this.ctxTemp);
-      this.ctxTemp.scale(scale, scale);
       const running = this.replayJob;
       this.replayJob = null;
       running?.cancel();
-      if (running && !this.snapshots.holds(running.canvas)) release(running.canvas);
-      // The canvas shows its ink at its own zoom; the display scales it to this one.
-      this.canv.style.transformOrigin = '0px 0px';
-      this.canv.style.transform = this.inkScale === scale ? '' : `scale(${scale / this.inkScale})`;
+      if (running?.canvas && !this.snapshots.holds(running.canvas)) release(running.canvas);
+      // Both canvases keep their size and drawing zoom (making large canvases takes a while); the display scales
+      // them to this zoom.
+      for (const canvas of [this.canv, this.canvTemp]) {
+        canvas.style.transformOrigin = '0px 0px';
+        canvas.style.transform = this.inkScale === scale ? '' : `scale(${scale / this.inkScale})`;
+      }
       const geo = this.geometryAt(scale);
       this.snapshots.setGeometry(geo.key, geo.pixelsPerUnit);
       this.exactAt = null;
@@ -1177,12 +1186,15 @@ export class Handwriting {
   private startReplay(): void {
     const list = this.eles;
     const geo = this.geometryAt(this.scale);
-    const canvas = document.createElement('canvas');
-    canvas.width = geo.width;
-    canvas.height = geo.height;
-    const ctx = canvas.getContext('2d')!;
-    ctx.setTransform(geo.pixelsPerUnit, 0, 0, geo.pixelsPerUnit, 0, 0);
-    ctx.imageSmoothingEnabled = false;
+    const makeCanvas = () => {
+      const canvas = document.createElement('canvas');
+      canvas.width = geo.width;
+      canvas.height = geo.height;
+      const ctx = canvas.getContext('2d')!;
+      ctx.setTransform(geo.pixelsPerUnit, 0, 0, geo.pixelsPerUnit, 0, 0);
+      ctx.imageSmoothingEnabled = false;
+      return canvas;
+    };
     const keepFrom = () => this.historyIndex - this.snapshots.interval * this.snapshots.maxCount;
     const job: BackgroundReplay = new BackgroundReplay(
       {
@@ -1190,6 +1202,8 @@ export class Handwriting {
         target: () => (this.eles === list ? this.historyIndex : -1),
         startAt: (position) => this.snapshots.nearest(list, position),
         draw: (c, i) => this.drawSlot(c, i),
+        // A pen stroke being drawn on the live canvas would lose what it drew so far when the canvases are resized.
+        ready: () => !(this.inkScale !== this.scale && this.ele instanceof PenStroke && !this.ele.isFinish()),
         checkpoint: (i, from) => {
           if (i > keepFrom() && this.snapshots.isCheckpoint(i)) this.snapshots.capture(list, i, from);
         },
@@ -1209,7 +1223,7 @@ export class Handwriting {
           this.redrawOpenEraser();
         },
       },
-      canvas,
+      makeCanvas,
       isClearing,
     );
     this.replayJob = job;
@@ -1221,7 +1235,7 @@ export class Handwriting {
     if (!job) return;
     this.replayJob = null;
     job.cancel();
-    if (!this.snapshots.holds(job.canvas)) release(job.canvas);
+    if (job.canvas && !this.snapshots.holds(job.canvas)) release(job.canvas);
     if (this.inkScale !== this.scale) {
       this.sizeInkCanvas();
       this.ctx.scale(this.scale, this.scale);
@@ -1280,7 +1294,7 @@ export class Handwriting {
 
   clear(ctx: CanvasRenderingContext2D = this.ctx, canvas: HTMLCanvasElement = this.canv): void {
     if (canvas !== this.canv || ctx !== this.ctx) {
-      ctx.clearRect(0, 0, canvas.width / this.scale, canvas.height / this.scale);
+      ctx.clearRect(0, 0, canvas.width / this.inkScale, canvas.height / this.inkScale);
       return;
     }
     // The host clears before it shows another page: the ink of this one is kept to show it again at once.

@@ -16,6 +16,8 @@ export interface ReplayBoard {
   draw(ctx: CanvasRenderingContext2D, index: number): SlotResult;
   /** The replay canvas shows exactly slots 0..index; a copy of it may serve later undo steps. */
   checkpoint(index: number, canvas: HTMLCanvasElement): void;
+  /** Whether the result may replace the finished ink now; the replay waits while it may not. */
+  ready(): boolean;
   /** The replay reached the target: its canvas shows slots 0..position, replay-exact or not. */
   finish(canvas: HTMLCanvasElement, position: number, exact: boolean): void;
 }
@@ -42,12 +44,17 @@ export function replayFrom(list: readonly Slot[], start: number, target: number,
  * already drawn starts again from the nearest exact copy, and an element that was still open when passed is drawn
  * once it is finished.
  */
+/** How long a replay that has reached its target waits before it looks again whether it may be shown. */
+const WAIT_MS = 30;
+
 export class BackgroundReplay {
   /** Milliseconds of drawing per turn (at least one slot), so that input and frames keep coming in between. */
   static turnMs = 8;
   readonly done: Promise<void>;
   private resolveDone!: () => void;
-  private readonly ctx: CanvasRenderingContext2D;
+  private ctx!: CanvasRenderingContext2D;
+  /** The canvas replayed into, made at the first turn (making a large canvas takes a while). */
+  canvas: HTMLCanvasElement | null = null;
   private next = 0;
   /** The last slot whose ink the canvas holds (-1: none). */
   private lastDrawn = -1;
@@ -59,13 +66,13 @@ export class BackgroundReplay {
   /** Whether anything was drawn on the canvas yet: a new canvas needs no clearing (touching it first is slow). */
   private touched = false;
   private readonly channel = new MessageChannel();
+  private waiting: ReturnType<typeof setTimeout> | null = null;
 
   constructor(
     private readonly board: ReplayBoard,
-    readonly canvas: HTMLCanvasElement,
+    private readonly makeCanvas: () => HTMLCanvasElement,
     private readonly isClearing: (e: ElementBase) => boolean,
   ) {
-    this.ctx = canvas.getContext('2d')!;
     this.done = new Promise((resolve) => (this.resolveDone = resolve));
     this.channel.port1.onmessage = () => this.turn();
     // The first turn starts it, so that the caller returns at once.
@@ -95,6 +102,7 @@ export class BackgroundReplay {
     this.stopped = true;
     this.channel.port1.onmessage = null;
     this.channel.port1.close();
+    if (this.waiting !== null) clearTimeout(this.waiting);
     this.resolveDone();
   }
 
@@ -129,7 +137,7 @@ export class BackgroundReplay {
     const ctx = this.ctx;
     ctx.save();
     ctx.setTransform(1, 0, 0, 1, 0, 0);
-    ctx.clearRect(0, 0, this.canvas.width, this.canvas.height);
+    ctx.clearRect(0, 0, this.canvas!.width, this.canvas!.height);
     ctx.restore();
   }
 
@@ -140,7 +148,11 @@ export class BackgroundReplay {
   private turn(): void {
     if (this.stopped) return;
     const began = performance.now();
-    if (!this.started) this.restart(this.board.target() + 1);
+    if (!this.started) {
+      this.canvas = this.makeCanvas();
+      this.ctx = this.canvas.getContext('2d')!;
+      this.restart(this.board.target() + 1);
+    }
     do {
       const target = this.board.target();
       if (this.lastDrawn > target) {
@@ -156,9 +168,16 @@ export class BackgroundReplay {
         this.changedFrom(finished[0]);
         continue;
       }
+      if (!this.board.ready()) {
+        this.waiting = setTimeout(() => {
+          this.waiting = null;
+          this.turn();
+        }, WAIT_MS);
+        return;
+      }
       this.stopped = true;
       this.channel.port1.close();
-      this.board.finish(this.canvas, target, this.exact && this.open.size === 0);
+      this.board.finish(this.canvas!, target, this.exact && this.open.size === 0);
       this.resolveDone();
       return;
     } while (performance.now() - began < BackgroundReplay.turnMs);
@@ -175,6 +194,6 @@ export class BackgroundReplay {
     if (result === 'inexact') this.exact = false;
     // Reading a pixel makes the canvas carry out the drawing now, so a turn's time includes it.
     this.ctx.getImageData(0, 0, 1, 1);
-    if (this.exact && this.open.size === 0) this.board.checkpoint(index, this.canvas);
+    if (this.exact && this.open.size === 0) this.board.checkpoint(index, this.canvas!);
   }
 }
