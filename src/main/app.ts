@@ -12,7 +12,7 @@ import type { CookieStore, HostServices } from './host-context.js';
 import { CRASH_PAGE, createCrashHandler, CrashReloadGuard } from './lifecycle.js';
 import { createLogger, HOST_LOG_FILE, type Logger } from './logger.js';
 import { appRoot, readManifest, type Manifest } from './manifest.js';
-import { LOCAL_PAGE_ORIGIN, startPageServer, type PageServer } from './page-server.js';
+import { contentSecurityPolicy, LOCAL_PAGE_ORIGIN, PAGE_PORT, startPageServer, type PageServer } from './page-server.js';
 import { resolvePageUrl } from './page-address/resolve-page-url.js';
 import { createRunTracker, type HostTracker } from './seams/tracker.js';
 import { deviceAddress } from './tracking/system-facts.js';
@@ -144,7 +144,8 @@ export class HostApp {
     await fsp.rm(join(this.dataFolder, PRACTICE_DB), { force: true }).catch((err: unknown) => console.error(err));
     // 6, 7. The main window on the page address.
     if (this.pageUrl.startsWith(LOCAL_PAGE_ORIGIN)) {
-      this.pageServer = await startPageServer(join(appRoot, 'dist', 'renderer'));
+      const policy = contentSecurityPolicy([this.settings.objectStorageBase]);
+      this.pageServer = await startPageServer(join(appRoot, 'dist', 'renderer'), PAGE_PORT, policy);
     }
     await this.openBrowser();
     await this.openMainWindow();

@@ -6,12 +6,32 @@ import { extname, join, normalize, sep } from 'node:path';
 export const PAGE_PORT = 9080;
 export const LOCAL_PAGE_ORIGIN = `http://localhost:${PAGE_PORT}`;
 
-/** Scripts only from the page's own origin; frames only from the local courseware server and https. */
-export const CONTENT_SECURITY_POLICY = [
-  "default-src 'self'",
-  "script-src 'self'",
-  "style-src 'self' 'unsafe-inline'",
-  "img-src 'self' data: blob: https: http://localhost:25171",
+/** The http(s) origin of a configured address; nothing for an empty or other address. */
+export function originOf(address: string): string | undefined {
+  try {
+    const u = new URL(address);
+    return u.protocol === 'http:' || u.protocol === 'https:' ? u.origin : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * Scripts only from the page's own origin; frames only from the local courseware server and
+ * https; pictures also from the configured object storage (page thumbnails).
+ */
+export function contentSecurityPolicy(imageOrigins: readonly string[] = []): string {
+  const images = imageOrigins.map(originOf).filter((o): o is string => !!o);
+  return [
+    "default-src 'self'",
+    "script-src 'self'",
+    "style-src 'self' 'unsafe-inline'",
+    ["img-src 'self' data: blob: https: http://localhost:25171", ...new Set(images)].join(' '),
+    ...POLICY_REST,
+  ].join('; ');
+}
+
+const POLICY_REST = [
   "media-src 'self' blob: https: http://localhost:25171",
   "font-src 'self' data:",
   "connect-src 'self' http://localhost:25171 https: wss:",
@@ -20,7 +40,9 @@ export const CONTENT_SECURITY_POLICY = [
   "object-src 'none'",
   "base-uri 'self'",
   "form-action 'none'",
-].join('; ');
+];
+
+export const CONTENT_SECURITY_POLICY = contentSecurityPolicy();
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -51,7 +73,7 @@ export interface PageServer {
 }
 
 /** Serves the built interface on loopback; requests naming another host are refused. */
-export async function startPageServer(folder: string, port = PAGE_PORT): Promise<PageServer> {
+export async function startPageServer(folder: string, port = PAGE_PORT, policy = CONTENT_SECURITY_POLICY): Promise<PageServer> {
   const root = normalize(folder);
   const expectedHost = `localhost:${port}`;
   const makeServer = () =>
@@ -92,7 +114,7 @@ export async function startPageServer(folder: string, port = PAGE_PORT): Promise
             'X-Content-Type-Options': 'nosniff',
             'Cache-Control': 'no-cache',
           };
-          if (full.endsWith('.html')) headers['Content-Security-Policy'] = CONTENT_SECURITY_POLICY;
+          if (full.endsWith('.html')) headers['Content-Security-Policy'] = policy;
           res.writeHead(200, headers);
           if (req.method === 'HEAD') res.end();
           else createReadStream(real).pipe(res);
