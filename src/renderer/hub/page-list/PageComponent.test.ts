@@ -153,6 +153,38 @@ describe('page buttons and counter', () => {
     expect(w.get('.page-item__img').attributes('src')).toBe('https://storage.example.test/a.png');
   });
 
+  it('keeps the focus on the counter while the panel is open, unless a deletion asked it not to', async () => {
+    const store = await storeWith(['a', '+b'], 0);
+    const w = mountList(store);
+    const root = document.createElement('div');
+    root.tabIndex = 0;
+    document.body.append(root);
+    root.focus();
+    await store.dispatch('setNowIndex', { nowIndex: 1 });
+    await flushPromises();
+    expect(document.activeElement).toBe(root);
+    await w.get('.page-counter').trigger('click');
+    await flushPromises();
+    expect(document.activeElement).toBe(w.get('.page-counter').element);
+    swipe(items(w)[1]!.element, [200]);
+    touch(items(w)[1]!.get('.page-item__delete').element, 'touchstart', 250, 200);
+    root.focus();
+    await store.dispatch('setNowIndex', { nowIndex: 0 });
+    await flushPromises();
+    expect(document.activeElement).toBe(root);
+  });
+
+  it.each([
+    [['a'], true],
+    [[], false],
+  ])('losing the focus with %j closes the panel only without the active look', async (specs, stays) => {
+    const store = await storeWith(specs, specs.length ? 0 : -1);
+    const w = mountList(store);
+    await w.get('.page-counter').trigger('click');
+    await w.get('.page-counter').trigger('blur');
+    expect(w.get('.page-panel').isVisible()).toBe(stays);
+  });
+
   it('a thumbnail that fails to load shows the placeholder picture', async () => {
     const w = mountList(await storeWith(['a']));
     const img = w.get('.page-item__img');
