@@ -212,7 +212,7 @@ describe('the page list, the menus and the tool menu in the program window', () 
 
   it('jumps to a tapped entry', async () => {
     await openPanel();
-    await page.mouse.click(...(await centre('.page-item__thumb', 3)));
+    await page.touchscreen.tap(...(await centre('.page-item__thumb', 3)));
     expect((await waitForTurns(frame, 2)).at(-1)).toBe(2);
     await untilCounter('4 / 4');
     expect(await frame.evaluate(`document.getElementById('title').textContent`)).toBe('课堂练习');
@@ -345,6 +345,39 @@ describe('the page list, the menus and the tool menu in the program window', () 
     expect(await hub('h.$store.getters.currentPage.state')).toBe(true);
   });
 
+  it('shows the leave question dialog over everything, reporting each answer until its owner closes it', async () => {
+    await hub(`(h.$refs.leaveAlert.show(), true)`);
+    await page.waitForSelector('.hub-alert', { visible: true });
+    const look = await inPage<{ z: string; width: number; height: number; message: string; buttons: string[]; close: number[] }>(`(() => {
+      const layer = document.querySelector('.hub-alert');
+      const box = layer.querySelector('.hub-alert__box').getBoundingClientRect();
+      const close = layer.querySelector('.hub-alert__close').getBoundingClientRect();
+      return { z: getComputedStyle(layer).zIndex, width: box.width, height: box.height,
+        message: layer.querySelector('.hub-alert__message').textContent.trim(),
+        buttons: [...layer.querySelectorAll('button')].map((b) => b.textContent.trim()),
+        close: [close.width, close.height, box.right - close.right, close.top - box.top] };
+    })()`);
+    expect(look).toMatchObject({ z: '1000', message: '是否需要保存您的板书笔记？', buttons: ['不需要', '保存'], close: [40, 40, 20, 20] });
+    expect(look.width).toBeGreaterThanOrEqual(500);
+    expect(look.height).toBeGreaterThanOrEqual(292);
+    await shot('10-leave-dialog');
+    // The dialog's events, as its owner would receive them.
+    await hub(`(() => {
+      const alert = h.$refs.leaveAlert.$;
+      const emit = alert.emit;
+      window.__answers = [];
+      alert.emit = (name, ...args) => (window.__answers.push(name), emit(name, ...args));
+      return true;
+    })()`);
+    const sure = await centre('.hub-alert__btn--sure');
+    await page.mouse.click(...sure);
+    await page.mouse.click(...sure);
+    expect(await display('.hub-alert')).not.toBe('none');
+    await page.mouse.click(...(await centre('.hub-alert__close')));
+    await page.waitForFunction(`!document.querySelector('.hub-alert')`);
+    expect(await inPage('window.__answers')).toEqual(['sureEvent', 'sureEvent']);
+  });
+
   it('"小白板" of a type-2 lesson covers the window in white until the first tap', async () => {
     await enterClass(2);
     await hub('(h.toolbarStatus.toolNavStatus = true, true)');
@@ -360,7 +393,7 @@ describe('the page list, the menus and the tool menu in the program window', () 
     await hub('(h.toolbarStatus.toolNavStatus = false, true)');
     await sleep(200);
     const covered = PNG.sync.read(Buffer.from(await page.screenshot({ type: 'png' })));
-    await shot('10-white-cover');
+    await shot('11-white-cover');
     for (const [x, y] of [
       [20, 20],
       [covered.width / 2, covered.height / 2],
@@ -369,6 +402,6 @@ describe('the page list, the menus and the tool menu in the program window', () 
       expect(meanColour(covered, Math.round(x!), Math.round(y!), 10, 10)).toEqual([255, 255, 255]);
     await page.mouse.click(covered.width / 2, covered.height / 2);
     await page.waitForFunction(`!document.querySelector('body > .prefix-container')`);
-    await shot('11-cover-closed');
+    await shot('12-cover-closed');
   });
 });
