@@ -5,13 +5,13 @@ import { BRUSH_PICTURE_1, BRUSH_PICTURE_2, type BrushPicture } from './brushes';
 import type { BoardPointer, BoardStatus, RevokeStatus, ScreenBox, ScreenSize, ShapeBox, ShapeEdit, ShapeEndPayload } from './boardTypes';
 import { ClearConfig, ElementConfig, ImageConfig, ShapeConfig } from './configs';
 import type { ElementBase } from './ElementBase';
-import { ClearCanvasElement, EraserStroke, HandEraser, StarElement } from './elements';
+import { ClearCanvasElement, StarElement } from './elements';
 import { boardExtensions, type CompassTool, type QuovaPenResult, type TriangleTool } from './extensions';
 import { HistoryData, type WindowCapture } from './HistoryData';
-import { PenStroke } from './PenStroke';
 import { Point } from './point';
 import type { BackgroundReplay, Slot } from './backgroundReplay';
 import { drawsOnInk, InkReplay } from './inkReplay';
+import { PointerInput } from './pointerInput';
 import { holdsList, releaseCapture, takeCapture } from './pageRecords';
 import { configFits, configFor, keepsPreviousConfig } from './toolConfig';
 import * as rules from './touchRules';
@@ -21,8 +21,6 @@ export type { TouchRecord } from './touchRules';
 export type { BoardPointer, BoardStatus, RevokeStatus, ScreenBox, ScreenSize, ShapeBox, ShapeEdit, ShapeEndPayload } from './boardTypes';
 
 const FRAME_MS = 1000 / 30;
-const LONG_PRESS_MS = 600;
-const PALM_SPREAD_PX = 300;
 
 /**
  * The board controller: two stacked canvases over the courseware page, pointer input
@@ -85,8 +83,6 @@ export class Handwriting {
   onRuleClose: (() => void) | null = null;
   onCompassClose?: (() => void) | null;
 
-  /** The element this gesture's first touch added; the palm eraser may discard only that one. */
-  private gestureElement: ElementBase | null = null;
   /** The shape or star the host's panel edits, until it is confirmed or cancelled. */
   private editing: ElementBase | null = null;
   /** The element each configuration was first given to: no other element may share a shape's or star's box. */
@@ -94,6 +90,13 @@ export class Handwriting {
   private stopped = false;
   /** What the finished ink shows, its replay copies and the replay running behind a picture. */
   private readonly ink = new InkReplay(this, () => this.stopped);
+  /** Pointer input turned into elements by the current tool. */
+  private readonly input = new PointerInput(this, {
+    stopped: () => this.stopped,
+    confirmOpenShape: () => this.confirmOpenShape(),
+    listChanged: (index) => this.listChanged(index),
+    edit: (element) => (this.editing = element),
+  });
   private readonly listeners: [string, (e: PointerEvent) => void, AddEventListenerOptions?][];
 
   constructor(canvasId: string, tempCanvasId: string, screenSize: ScreenSize, toolContainerId: string) {
@@ -323,216 +326,19 @@ export class Handwriting {
   }
 
   dblEvent(): void {
-    if (this.stopped) return;
-    const first = this.touches[0];
-    for (let i = this.eles.length - 1; first && i >= 0; i--) {
-      const hit = this.eles[i];
-      // The shape this press itself began lies under the touch too; only an older element can be reopened.
-      if (!hit || hit === this.gestureElement || !hit.hitTest(first)) continue;
-      let removed = -1;
-      // Only the element this press began is dropped, never an older one (in star status the press began none).
-      const last = this.eles.length - 1;
-      if (this.status !== 'quovaPen' && this.gestureElement && this.eles[last] === this.gestureElement) {
-        removed = last;
-        this.popElement();
-      }
-      this.gestureElement = null;
-      hit.active();
-      this.oldConfig = this.config;
-      this.config = hit.getConfig();
-      if (i !== removed && i < this.eles.length) {
-        this.eles[i] = null;
-        this.listChanged(i);
-      }
-      this.editing = hit;
-      this.addElement(hit);
-      this.renderByData();
-      if (hit.type === 'star') {
-        const c = hit.getConfig() as ImageConfig;
-        this.starStatus = true;
-        this.starEnd({ left: c.left * this.scale, top: c.top * this.scale, width: c.width * this.scale, height: c.height * this.scale });
-      } else {
-        this.shapeType = (hit.getConfig() as ShapeConfig).type;
-        this.shapeEnd();
-      }
-      this.refreshStatus();
-      return;
-    }
-    this.longTouch = false;
+    this.input.dblEvent();
   }
 
   drawBegin(event: BoardPointer): void {
-    this.onDownEvent?.();
-    // A shape the host has not confirmed is confirmed here, so the press begins an element of the tool chosen before.
-    this.confirmOpenShape();
-    if (this.ele && this.status !== 'eraserHand') {
-      this.ele.drawEnd();
-      // A palm sweep whose last point came with its lift needs a second pass to finish.
-      for (let pass = 0; pass < 3 && !this.ele.isFinish(); pass++) this.render();
-    }
-    const point = this.pointTransLate(event);
-    if (event.wrapper) point.wrapper = true;
-    this.touches.push(point);
-    const n = this.touches.length;
-    if (n === 1) {
-      this.gestureElement = null;
-      this.cancelLongPress();
-      this.dblTimer = setTimeout(() => {
-        this.dblTimer = null;
-        if (this.stopped) return;
-        this.longTouch = true;
-        this.dblEvent();
-      }, LONG_PRESS_MS);
-    } else {
-      this.cancelLongPress();
-      if (n === 2 || n === 3) return;
-    }
-    if ((event.buttons ?? 0) > 2 && this.status === 'pen') {
-      this.boardEraserStatus = true;
-      this.setEraser({ status: true });
-    }
-    if (n >= 4 && !this.eraserHand) {
-      if (this.getMaxInstance() < PALM_SPREAD_PX) this.startPalm(event);
-    } else {
-      this.refreshStatus();
-    }
-    if (this.status !== 'eraserHand' && n === 1) this.beginElement(point);
-    // An element whose input has ended takes no more points: a replay must draw what was shown.
-    if (this.ele && !this.ele._pointEnd) {
-      this.ele.setID(event.pointerId);
-      this.ele.drawBegin(point);
-    }
-    this.compass?.setEventDisable(false);
-  }
-
-  private startPalm(event: BoardPointer): void {
-    this.discardGestureElement();
-    this.clear(this.ctxTemp, this.canvTemp);
-    this.eraserHand = true;
-    this.refreshStatus();
-    this.getConfig();
-    this.onStartHand?.(event);
-    this.addElement(new HandEraser());
-  }
-
-  /** Drops the element this gesture's first touch began and redraws at once, so nothing it drew stays. */
-  private discardGestureElement(): void {
-    const element = this.gestureElement;
-    this.gestureElement = null;
-    if (!element) return;
-    const index = this.eles.lastIndexOf(element);
-    if (index < 0) return;
-    this.eles.splice(index, 1);
-    this.listChanged(index);
-    if (index <= this.historyIndex) this.historyIndex -= 1;
-    if (this.ele === element) this.ele = null;
-    this.renderByData();
-  }
-
-  private beginElement(point: TouchRecord): void {
-    switch (this.status) {
-      case 'shape': {
-        const Shape = boardExtensions.ShapeElement;
-        if (!Shape) return logger.warn('几何图形不可用');
-        const shape = new Shape();
-        this.addElement(shape);
-        this.editing = shape;
-        break;
-      }
-      case 'eraser':
-        this.addElement(new EraserStroke());
-        this.onEraserStart?.({ x: point.layerX * this.scale, y: point.layerY * this.scale, r: this.eraserWidth / 2 });
-        break;
-      case 'quovaPen': {
-        const Pen = boardExtensions.QuovaPenStroke;
-        if (!Pen) return logger.warn('神笔不可用');
-        const pen = new Pen();
-        if (this.config) pen.setConfig(this.config);
-        this.ele = pen;
-        return;
-      }
-      case 'pen':
-        this.addElement(new PenStroke());
-        break;
-      default:
-        return;
-    }
-    this.gestureElement = this.ele;
+    this.input.drawBegin(event);
   }
 
   drawing(event: BoardPointer): void {
-    const point = this.pointTransLate(event);
-    const ele = this.ele;
-    if (!ele || this.touches.length === 0 || event.pointerId !== ele.getID()) return;
-    this.cancelLongPress();
-    if (this.status === 'eraserHand') this.onHandMove?.(this.palmCorner(point));
-    else if (this.status === 'eraser')
-      this.onEraserMove?.({ x: point.layerX * this.scale, y: point.layerY * this.scale, r: this.eraserWidth / 2 });
-    if (!ele._pointEnd) ele.drawing(point);
+    this.input.drawing(event);
   }
 
   drawEnd(event: BoardPointer): void {
-    if (this.boardEraserStatus) {
-      this.onStopEraser?.();
-      this.boardEraserStatus = false;
-      this.setEraser({ status: false });
-    }
-    const e = this.pointTransLate(event);
-    const forwarded = this.touches.findIndex((t) => t.wrapper);
-    if (forwarded >= 0) this.touches.splice(forwarded, 1);
-    const own = this.touches.findIndex((t) => t.pointerId === event.pointerId);
-    if (own < 0) return;
-    this.touches.splice(own, 1);
-    if (this.longTouch || this.touches.length > 0) {
-      if (this.status === 'eraserHand' && this.ele && this.ele.getID() === event.pointerId && this.touches.length > 0) {
-        this.ele.setID(this.touches[0].pointerId);
-      }
-      this.longTouch = false;
-      return;
-    }
-    this.cancelLongPress();
-    this.gestureElement = null;
-    switch (this.status) {
-      case 'eraserHand':
-        this.eraserHand = false;
-        this.ele?.drawEnd(e);
-        this.onStopHand?.(this.palmCorner(e));
-        this.config = this.oldConfig;
-        this.refreshStatus();
-        break;
-      case 'shape':
-        this.shapeEnd();
-        break;
-      case 'quovaPen': {
-        const answer = this.ele?.drawEnd(e) as { data?: QuovaPenResult } | undefined;
-        const result = answer?.data ?? undefined;
-        if (result) {
-          // The host places the star in screen pixels: both the centre and the size are converted.
-          result.center = { x: result.center.x * this.scale, y: result.center.y * this.scale };
-          result.size = result.size * this.scale;
-          if (result.type === 'star') {
-            this.starStatus = true;
-            this.status = 'star';
-          }
-        }
-        logger.info('神笔抬笔', result);
-        this.onQuovaPen?.(result);
-        break;
-      }
-      default:
-        // An element already ended (by a second touch) keeps the points it was drawn with.
-        if (this.ele && !this.ele._pointEnd) this.ele.drawEnd(e);
-    }
-    if (this.status === 'eraser') this.onStopEraser?.();
-  }
-
-  private palmCorner(p: TouchRecord): { x: number; y: number } {
-    return { x: (p.layerX - this.handWidth / 2) * this.scale, y: (p.layerY - this.handHeight / 2) * this.scale };
-  }
-
-  private cancelLongPress(): void {
-    if (this.dblTimer !== null) clearTimeout(this.dblTimer);
-    this.dblTimer = null;
+    this.input.drawEnd(event);
   }
 
   /**
@@ -716,11 +522,10 @@ export class Handwriting {
   stopRender(): void {
     this.stopped = true;
     cancelAnimationFrame(this.animationFrame);
-    this.cancelLongPress();
+    this.input.stop();
     for (const [type, fn, opts] of this.listeners) this.canv.removeEventListener(type, fn as EventListener, opts);
     this.eles = [];
     this.ele = null;
-    this.gestureElement = null;
     this.editing = null;
     this.ink.forgetAll(false);
     this.canv = null as unknown as HTMLCanvasElement;
