@@ -5,15 +5,15 @@ import { BRUSH_PICTURE_1, BRUSH_PICTURE_2, type BrushPicture } from './brushes';
 import type { BoardPointer, BoardStatus, RevokeStatus, ScreenBox, ScreenSize, ShapeBox, ShapeEdit, ShapeEndPayload } from './boardTypes';
 import { ClearConfig, ElementConfig, ImageConfig, ShapeConfig } from './configs';
 import type { ElementBase } from './ElementBase';
-import { ClearCanvasElement, StarElement } from './elements';
+import { ClearCanvasElement } from './elements';
 import { boardExtensions, type CompassTool, type QuovaPenResult, type TriangleTool } from './extensions';
 import { HistoryData, type WindowCapture } from './HistoryData';
-import { Point } from './point';
 import type { BackgroundReplay, Slot } from './backgroundReplay';
 import { drawsOnInk, InkReplay } from './inkReplay';
 import { PointerInput } from './pointerInput';
+import { ShapeEditing } from './shapeEditing';
 import { holdsList, releaseCapture, takeCapture } from './pageRecords';
-import { configFits, configFor, keepsPreviousConfig } from './toolConfig';
+import { configFor, keepsPreviousConfig } from './toolConfig';
 import * as rules from './touchRules';
 import type { TouchRecord } from './touchRules';
 
@@ -83,8 +83,6 @@ export class Handwriting {
   onRuleClose: (() => void) | null = null;
   onCompassClose?: (() => void) | null;
 
-  /** The shape or star the host's panel edits, until it is confirmed or cancelled. */
-  private editing: ElementBase | null = null;
   /** The element each configuration was first given to: no other element may share a shape's or star's box. */
   private readonly configHolders = new WeakMap<ElementConfig, ElementBase>();
   private stopped = false;
@@ -95,7 +93,12 @@ export class Handwriting {
     stopped: () => this.stopped,
     confirmOpenShape: () => this.confirmOpenShape(),
     listChanged: (index) => this.listChanged(index),
-    edit: (element) => (this.editing = element),
+    edit: (element) => this.shapes.edit(element),
+  });
+  /** The shape or star the host's panel edits. */
+  private readonly shapes = new ShapeEditing(this, {
+    listChanged: (index) => this.listChanged(index),
+    elementChanged: (element) => this.elementChanged(element),
   });
   private readonly listeners: [string, (e: PointerEvent) => void, AddEventListenerOptions?][];
 
@@ -282,7 +285,7 @@ export class Handwriting {
    * tool passes its own). A shape or star still open in its panel is confirmed first, so that it stays on the board.
    */
   addElement(element: ElementBase, config: ElementConfig | null = this.config): void {
-    if (this.editing !== element) this.confirmOpenShape();
+    if (!this.shapes.isEditing(element)) this.confirmOpenShape();
     this.eles.length = this.historyIndex + 1;
     this.listChanged(this.eles.length);
     this.eles.push(element);
@@ -304,18 +307,6 @@ export class Handwriting {
     this.configHolders.set(copy, element);
     if (this.config === config) this.config = copy;
     return copy;
-  }
-
-  /** The shape or star the panel still edits, when there is one. */
-  private openShape(): ElementBase | null {
-    const e = this.editing;
-    return e && !e.isFinish() && this.eles.lastIndexOf(e) >= 0 ? e : null;
-  }
-
-  /** Confirms a shape or star left open, as the host's panel does, before anything else is drawn. */
-  private confirmOpenShape(): void {
-    if (this.openShape()) this.confirmShape();
-    else this.editing = null;
   }
 
   popElement(): void {
@@ -362,89 +353,11 @@ export class Handwriting {
   }
 
   resetShape(edit: ShapeEdit, box?: ShapeBox | null): void {
-    if (this.status === 'star') {
-      const c = this.config as (ImageConfig & Partial<ShapeBox>) | null;
-      if (box && c) {
-        c.start = box.start;
-        c.end = box.end;
-        c.left = box.start.x / this.scale;
-        c.top = box.start.y / this.scale;
-        c.width = (box.end.x - box.start.x) / this.scale;
-        c.height = (box.end.y - box.start.y) / this.scale;
-        this.elementChanged(this.ele);
-      }
-      return;
-    }
-    if (edit.cancel) {
-      this.editing = null;
-      this.eles.pop();
-      this.listChanged(this.eles.length);
-      this.ele = null;
-      this.historyIndex -= 1;
-      this.shapeType = false;
-      this.clear(this.ctxTemp, this.canvTemp);
-      this.config = this.oldConfig;
-      this.refreshStatus();
-      // A shape reopened while the shape tool was chosen leaves a shape configuration to return to: the tool
-      // chosen before gets a configuration of its own instead.
-      if (!configFits(this.config, this.status)) this.getConfig();
-      return;
-    }
-    const current = this.config;
-    if (box && current instanceof ShapeConfig) {
-      current.start = movePoint(current.start, box.start.x / this.scale, box.start.y / this.scale);
-      current.end = movePoint(current.end, box.end.x / this.scale, box.end.y / this.scale);
-      this.elementChanged(this.ele);
-    }
-    if (edit.copy) {
-      const c = this.ele?.getConfig() as ShapeConfig | undefined;
-      if (!c || !c.start || !c.end) return;
-      // The host confirms the shape before a copy; one it left open is confirmed here, so it stays as it is.
-      this.confirmOpenShape();
-      this.shapeType = c.type;
-      this.refreshStatus();
-      this.getConfig();
-      const copy = this.config as ShapeConfig;
-      const placed = rules.copyPlacement(c, this.scale, this.screenZoomWh.left, this.screenSize.width);
-      copy.setStart(placed.start);
-      copy.setEnd(placed.end);
-      copy.setWidth(c.width);
-      copy.height = c.height;
-      copy.setColor(c.color);
-      copy.setAngle(c.angle);
-      copy.setDashed(c.dashed);
-      const Shape = boardExtensions.ShapeElement;
-      if (!Shape) return logger.warn('几何图形不可用');
-      const shape = new Shape();
-      this.addElement(shape);
-      this.editing = shape;
-      this.shapeEnd();
-      return;
-    }
-    if (current) {
-      if (edit.color !== undefined) current.setColor(edit.color);
-      if (edit.width !== undefined) current.setWidth(edit.width);
-      if (current instanceof ShapeConfig) {
-        if (edit.angle !== undefined) current.setAngle(edit.angle);
-        if (edit.dashed !== undefined) current.setDashed(edit.dashed);
-      }
-      this.elementChanged(this.ele);
-    }
+    this.shapes.reset(edit, box);
   }
 
   drawStar(box: ScreenBox): void {
-    const placing = this.starStatus;
-    this.confirmOpenShape();
-    this.starStatus = placing;
-    this.refreshStatus();
-    this.oldConfig = this.config;
-    const c = new ImageConfig();
-    c.setPosition(box.left / this.scale, box.top / this.scale);
-    c.setStyle(box.width / this.scale, box.height / this.scale);
-    this.config = c;
-    const star = new StarElement();
-    this.addElement(star);
-    this.editing = star;
+    this.shapes.drawStar(box);
   }
 
   starEnd(box: ScreenBox): void {
@@ -468,21 +381,12 @@ export class Handwriting {
    * is ended: a tool's line or arc, or an element already finished, is left as it is.
    */
   confirmShape(_ignored?: unknown): void {
-    const open = this.openShape();
-    this.editing = null;
-    if (open) {
-      const end = (open.getConfig() as ElementConfig & { end?: Point }).end ?? new Point(0, 0);
-      open.drawEnd({ layerX: end.x, layerY: end.y });
-      const current = this.ele;
-      this.ele = open;
-      this.render();
-      if (current && current !== open) this.ele = current;
-    }
-    this.shapeType = false;
-    this.starStatus = false;
-    this.config = this.oldConfig;
-    this.refreshStatus();
-    this.getConfig();
+    this.shapes.confirm();
+  }
+
+  /** Confirms a shape or star left open, as the host's panel does, before anything else is drawn. */
+  private confirmOpenShape(): void {
+    this.shapes.confirmOpen();
   }
 
   render(): void {
@@ -526,7 +430,7 @@ export class Handwriting {
     for (const [type, fn, opts] of this.listeners) this.canv.removeEventListener(type, fn as EventListener, opts);
     this.eles = [];
     this.ele = null;
-    this.editing = null;
+    this.shapes.edit(null);
     this.ink.forgetAll(false);
     this.canv = null as unknown as HTMLCanvasElement;
     this.canvTemp = null as unknown as HTMLCanvasElement;
@@ -716,11 +620,4 @@ function context(canvas: HTMLCanvasElement): CanvasRenderingContext2D {
   if (!ctx) throw new Error('no 2D drawing surface for the board');
   ctx.imageSmoothingEnabled = false;
   return ctx;
-}
-
-function movePoint(point: Point | undefined, x: number, y: number): Point {
-  if (!point) return new Point(x, y);
-  point.x = x;
-  point.y = y;
-  return point;
 }
