@@ -25,21 +25,15 @@ export function configFor(status: BoardStatus, s: ToolSettings): ElementConfig |
     case 'shape': {
       const c = new ShapeConfig();
       c.setType(s.shapeType as string);
-      c.setWidth(s.lineWidth);
-      c.setColor(s.lineColor);
-      return c;
+      return lined(c, s);
     }
     case 'eraser': {
       const c = new EraserConfig();
       c.setWidth(s.eraserWidth);
       return c;
     }
-    case 'quovaPen': {
-      const c = new QuovaPenConfig();
-      c.setWidth(s.lineWidth);
-      c.setColor(s.lineColor);
-      return c;
-    }
+    case 'quovaPen':
+      return lined(new QuovaPenConfig(), s);
     case 'pen': {
       const c = new BrushConfig();
       c.setBrush(s.brush);
@@ -51,6 +45,13 @@ export function configFor(status: BoardStatus, s: ToolSettings): ElementConfig |
     case 'star':
       return null;
   }
+}
+
+/** A configuration with the pen's line width and colour. */
+function lined(c: ElementConfig, s: ToolSettings): ElementConfig {
+  c.setWidth(s.lineWidth);
+  c.setColor(s.lineColor);
+  return c;
 }
 
 /** Whether the configuration before a status's own is kept to return to: the palm sweep's and a shape's are brief. */
