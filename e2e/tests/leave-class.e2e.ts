@@ -1,27 +1,23 @@
-import { mkdir, mkdtemp, readFile, readdir, rm, writeFile } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { mkdir, readFile, readdir, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import jpeg from 'jpeg-js';
 import { PNG } from 'pngjs';
 import type { Frame, Page } from 'puppeteer-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { StartInfo } from '../../src/common/bridge.js';
-import { buildCoursewarePackage } from '../fixtures/courseware.js';
-import { startFakeServices, type FakeServices } from '../services/index.js';
+import type { FakeServices } from '../services/index.js';
+import { startClassProgram, type ClassProgram } from '../support/class-program.js';
 import {
   bridgeCall,
+  drawStroke,
   enterClass as enter,
   hubState,
   inkPixels,
   lessonFrame as frameOf,
-  signIn,
   sleep,
-  turns,
-  unpackPackage,
   until,
+  waitForTurns,
 } from '../support/in-class.js';
-import { startProgram, type Program } from '../support/program.js';
 
 const out = fileURLToPath(new URL('../out/leave-class/', import.meta.url));
 const LESSON = 'lesson-7201';
@@ -33,8 +29,8 @@ const PAGES = [
 ];
 const FOLDER = /^林老师-第1讲 认识分数-(\d{14})$/;
 
+let classProgram: ClassProgram | undefined;
 let services: FakeServices;
-let program: Program;
 let page: Page;
 let desktop: string;
 
@@ -55,18 +51,6 @@ function thumbnail(shade: number): Buffer {
   return PNG.sync.write(png);
 }
 
-async function waitForTurns(frame: Frame, count: number): Promise<void> {
-  await until(`turn ${count}`, async () => (await turns(frame)).length >= count);
-  await page.waitForFunction(hubState('!h.flowState.pageTurnDiableFlag'), { timeout: 5000 });
-}
-
-async function drawStroke(from: [number, number], to: [number, number]): Promise<void> {
-  await page.mouse.move(...from);
-  await page.mouse.down();
-  for (let i = 1; i <= 12; i++) await page.mouse.move(from[0] + ((to[0] - from[0]) * i) / 12, from[1] + ((to[1] - from[1]) * i) / 12);
-  await page.mouse.up();
-}
-
 /** Enters class on the three pages and waits for the first turn and the class socket. */
 async function enterClass(): Promise<Frame> {
   const connections = services.classSocket.connectionCount();
@@ -74,7 +58,7 @@ async function enterClass(): Promise<Frame> {
   await page.waitForFunction(`!document.querySelector('#courseware')`);
   await enter(page, services, LESSON, 7201);
   const frame = await frameOf(page, LESSON);
-  await waitForTurns(frame, 1);
+  await waitForTurns(page, frame, 1);
   await services.classSocket.waitForConnections(connections + 1, 10000);
   expect(await windowState()).toBe('fullscreen');
   return frame;
@@ -89,21 +73,12 @@ async function pressLeave(): Promise<void> {
 
 beforeAll(async () => {
   await mkdir(out, { recursive: true });
-  services = await startFakeServices();
-  PAGES.forEach((p, i) => services.files.put(`/thumbs/7201/${p.id}.png`, thumbnail(60 + 60 * i)));
-  desktop = await mkdtemp(join(tmpdir(), 'desktop-'));
-  program = await startProgram({ services, env: { XDG_DESKTOP_DIR: desktop } });
-  page = await program.mainPage();
-  await until('the static server', async () => program.output().includes('Listened on: 25171'), 30000);
-  const info = await call<StartInfo>('app.startInfo');
-  await unpackPackage(page, info.folders.data, LESSON, await buildCoursewarePackage(LESSON, { pages: PAGES }), 1);
-  await signIn(page);
+  const thumbs = Object.fromEntries(PAGES.map((p, i) => [`/thumbs/7201/${p.id}.png`, thumbnail(60 + 60 * i)]));
+  ({ services, page, desktop } = classProgram = await startClassProgram(LESSON, PAGES, thumbs));
 }, 90000);
 
 afterAll(async () => {
-  await program?.stop();
-  await services?.stop();
-  await rm(desktop, { recursive: true, force: true });
+  await classProgram?.stop();
 });
 
 describe('leaving class in the program window', () => {
@@ -121,14 +96,14 @@ describe('leaving class in the program window', () => {
   it('"退出" after inking two pages asks over the dimmed window', async () => {
     await page.click('#toolbar .pen-btn');
     await page.waitForFunction(`!document.getElementById('mycanvas-content').classList.contains('disabled')`);
-    await drawStroke([500, 400], [1300, 500]);
+    await drawStroke(page, [500, 400], [1300, 500]);
     await until('ink on the first page', async () => (await inkPixels(page)) > 500);
     await frame.evaluate(`window.__send({ type: 'sendNeedChangePage', dir: 'next' })`);
-    await waitForTurns(frame, 2);
-    await drawStroke([500, 700], [1300, 600]);
+    await waitForTurns(page, frame, 2);
+    await drawStroke(page, [500, 700], [1300, 600]);
     await until('ink on the second page', async () => (await inkPixels(page)) > 500);
     await frame.evaluate(`window.__send({ type: 'sendNeedChangePage', dir: 'next' })`);
-    await waitForTurns(frame, 3);
+    await waitForTurns(page, frame, 3);
     expect(await hub('h.$store.getters.courseDatas.map((e) => e.state)')).toEqual(['saved', 'saved', true]);
     const before = PNG.sync.read(Buffer.from(await page.screenshot({ type: 'png' })));
 
@@ -163,10 +138,10 @@ describe('leaving class in the program window', () => {
     expect(await hub('h.$store.getters.courseDatas.length')).toBe(3);
     // The boards are kept: the second page shows its ink again.
     await frame.evaluate(`window.__send({ type: 'sendNeedChangePage', dir: 'previous' })`);
-    await waitForTurns(frame, 4);
+    await waitForTurns(page, frame, 4);
     await until('the ink of the second page', async () => (await inkPixels(page)) > 500);
     await frame.evaluate(`window.__send({ type: 'sendNeedChangePage', dir: 'next' })`);
-    await waitForTurns(frame, 5);
+    await waitForTurns(page, frame, 5);
     await rm(exportRoot());
   });
 
@@ -201,7 +176,7 @@ describe('leaving class in the program window', () => {
   it('"不需要" leaves at once, writing nothing', async () => {
     frame = await enterClass();
     await page.click('#toolbar .pen-btn');
-    await drawStroke([500, 400], [1300, 500]);
+    await drawStroke(page, [500, 400], [1300, 500]);
     await until('ink', async () => (await inkPixels(page)) > 500);
     await pressLeave();
     await page.waitForSelector('.hub-alert', { visible: true });
