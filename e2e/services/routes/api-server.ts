@@ -2,8 +2,9 @@ import { registerAccountRoutes } from './account.js';
 import { registerApiRoutes } from './api.js';
 import { startApiServer } from './api-common.js';
 import { registerInteractionRoutes } from './interaction.js';
+import { registerScheduleRoutes } from './schedule.js';
 
 /** The fake API server (account and teaching routes) alone on a loopback port. */
 export function startFakeApiServer() {
-  return startApiServer([registerAccountRoutes, registerApiRoutes, registerInteractionRoutes]);
+  return startApiServer([registerAccountRoutes, registerApiRoutes, registerInteractionRoutes, registerScheduleRoutes]);
 }

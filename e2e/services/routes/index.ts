@@ -4,6 +4,7 @@ import { registerApiRoutes } from './api.js';
 import { registerGatewayRoutes } from './gateway.js';
 import { registerInteractionRoutes } from './interaction.js';
 import { registerPageAddress } from './page-address.js';
+import { registerScheduleRoutes } from './schedule.js';
 
 /** Each service's routes register themselves on the fake services here. */
 export type RouteModule = (services: FakeServices) => void;
@@ -13,5 +14,6 @@ export const routeModules: RouteModule[] = [
   registerAccountRoutes,
   registerApiRoutes,
   registerInteractionRoutes,
+  registerScheduleRoutes,
   registerGatewayRoutes,
 ];
