@@ -1,5 +1,8 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { request } from 'node:http';
+import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { startFakeServices, type FakeServices } from './index.js';
 import { buildZip } from '../fixtures/zip.js';
 
@@ -80,12 +83,90 @@ describe('file host', () => {
     expect(stalled.error).toBe('timeout');
     expect(stalled.body.length).toBe(200);
 
+    // A stalled answer can be broken off when the test chooses.
+    const held = get('/pkg/a.zip', {}, 2000);
+    await new Promise((r) => setTimeout(r, 100));
+    services.files.breakStalled();
+    expect((await held).error).toBe('aborted');
+
     services.files.setSwitches({ delayMs: 150 }, '/pkg/a.zip');
     const started = Date.now();
     expect((await get('/pkg/a.zip')).status).toBe(200);
     expect(Date.now() - started).toBeGreaterThanOrEqual(140);
 
-    expect(services.files.requests.map((r) => r.status)).toEqual([200, 500, 200, 200, 200]);
+    expect(services.files.requests.map((r) => r.status)).toEqual([200, 500, 200, 200, 200, 200]);
+  });
+
+  it('names each version of a file and serves a range only while the named version holds', async () => {
+    const first = await get('/pkg/a.zip');
+    const etag = String(first.headers.etag);
+    const modified = String(first.headers['last-modified']);
+    expect(etag).toMatch(/^"[0-9a-f]{16}"$/);
+    expect(Date.parse(modified)).toBeGreaterThan(0);
+
+    const cases: [string, Record<string, string>, number][] = [
+      ['the same ETag', { Range: 'bytes=10-', 'If-Range': etag }, 206],
+      ['the same date', { Range: 'bytes=10-', 'If-Range': modified }, 206],
+      ['another ETag', { Range: 'bytes=10-', 'If-Range': '"other"' }, 200],
+    ];
+    for (const [, headers, status] of cases) expect((await get('/pkg/a.zip', headers)).status).toBe(status);
+
+    // Replaced content is a new version: the old validator no longer holds.
+    const changed = Buffer.from(data).reverse();
+    services.files.put('/pkg/b.zip', data);
+    const before = await get('/pkg/b.zip');
+    services.files.put('/pkg/b.zip', changed);
+    const after = await get('/pkg/b.zip', { Range: 'bytes=10-', 'If-Range': String(before.headers.etag) });
+    expect(after.status).toBe(200);
+    expect(after.body.equals(changed)).toBe(true);
+    expect(after.headers['last-modified']).not.toBe(before.headers['last-modified']);
+    expect(services.files.requests.at(-1)).toMatchObject({ range: 'bytes=10-', ifRange: before.headers.etag, status: 200 });
+  });
+
+  it('answers refusals with a page, and plays chunked bodies, short bodies and missing validators', async () => {
+    services.files.setSwitches({ status403: true });
+    const refused = await get('/pkg/a.zip');
+    expect(refused.status).toBe(403);
+    expect(refused.body.toString()).toContain('403');
+
+    services.files.setSwitches({ chunked: true, noValidators: true });
+    const chunked = await get('/pkg/a.zip');
+    expect(chunked.headers['content-length']).toBeUndefined();
+    expect(chunked.headers['transfer-encoding']).toBe('chunked');
+    expect(chunked.headers.etag).toBeUndefined();
+    expect(chunked.headers['last-modified']).toBeUndefined();
+    expect(chunked.body.equals(data)).toBe(true);
+
+    services.files.setSwitches({ noEtag: true });
+    const dated = await get('/pkg/a.zip');
+    expect(dated.headers.etag).toBeUndefined();
+    expect(dated.headers['last-modified']).toBeDefined();
+
+    services.files.setSwitches({ shortBodyBytes: 400 });
+    const short = await get('/pkg/a.zip');
+    expect(short.headers['content-length']).toBe('1000');
+    expect(short.body.length).toBe(400);
+    expect(short.error).toBe('aborted');
+  });
+
+  it('streams files of its folder, with ranges', async () => {
+    const folder = await mkdtemp(join(tmpdir(), 'file-host-'));
+    const big = Buffer.alloc(3_000_000, 7);
+    big.write('end', big.length - 3);
+    await mkdir(join(folder, 'pkg'));
+    await writeFile(join(folder, 'pkg', 'big.zip'), big);
+    const host = await startFakeServices({ filesFolder: folder });
+    try {
+      const whole = await fetch(host.url('files') + '/pkg/big.zip');
+      expect(Buffer.from(await whole.arrayBuffer()).equals(big)).toBe(true);
+      const tail = await fetch(host.url('files') + '/pkg/big.zip', { headers: { Range: 'bytes=2999990-' } });
+      expect(tail.status).toBe(206);
+      expect(Buffer.from(await tail.arrayBuffer()).equals(big.subarray(2999990))).toBe(true);
+      expect((await fetch(host.url('files') + '/pkg/../../etc/passwd')).status).toBe(404);
+    } finally {
+      await host.stop();
+      await rm(folder, { recursive: true, force: true });
+    }
   });
 
   it('records what the log service and the collector are sent', async () => {

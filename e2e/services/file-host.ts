@@ -1,4 +1,6 @@
-import { readFile, stat } from 'node:fs/promises';
+import { createHash } from 'node:crypto';
+import { createReadStream } from 'node:fs';
+import { stat } from 'node:fs/promises';
 import { join, normalize, sep } from 'node:path';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
@@ -10,30 +12,81 @@ export interface FileSwitches {
   stallAfterBytes?: number;
   /** Send this many body bytes, then destroy the connection. */
   dropAfterBytes?: number;
+  /** Send this many body bytes of a longer announced length, end the answer and close the connection. */
+  shortBodyBytes?: number;
   /** Answer HTTP 500. */
   status500?: boolean;
+  /** Answer HTTP 403 with a small error page. */
+  status403?: boolean;
+  /** Answer HTTP 404. */
+  status404?: boolean;
   /** Answer 200 with the whole file even when a range was asked for. */
   ignoreRange?: boolean;
+  /** Send the body in chunks without a Content-Length. */
+  chunked?: boolean;
+  /** Send neither an ETag nor a Last-Modified. */
+  noValidators?: boolean;
+  /** Send only a Last-Modified, no ETag. */
+  noEtag?: boolean;
 }
 
 export interface FileRequestRecord {
   method: string;
   path: string;
   range: string | undefined;
+  ifRange: string | undefined;
   status: number;
 }
 
-/** Serves packages and pictures: registered buffers first, then files under a folder. */
+interface Served {
+  size: number;
+  etag: string;
+  lastModified: string;
+  /** The bytes from start to end (both included). */
+  read(start: number, end: number): Buffer | NodeJS.ReadableStream;
+}
+
+interface Registered {
+  data: Buffer;
+  etag: string;
+  lastModified: string;
+}
+
+let clock = Date.parse('2024-01-01T00:00:00Z');
+/** Each registration gets a later whole second, so a replaced file also changes its Last-Modified. */
+function nextModified(): string {
+  clock += 1000;
+  return new Date(clock).toUTCString();
+}
+
+const etagOf = (data: Buffer) => `"${createHash('sha1').update(data).digest('hex').slice(0, 16)}"`;
+
+/** Serves packages and pictures: registered buffers first, then files under a folder (streamed). */
 export class FileHost {
-  private files = new Map<string, Buffer>();
+  private files = new Map<string, Registered>();
   private globalSwitches: FileSwitches = {};
   private pathSwitches = new Map<string, FileSwitches>();
   readonly requests: FileRequestRecord[] = [];
+  /** Answers held open by a stall, until the client or `breakStalled` ends them. */
+  private stalled = new Set<ServerResponse>();
 
   constructor(private readonly folder?: string) {}
 
+  /** Breaks off every stalled answer: the client sees its transfer end mid-way. */
+  breakStalled(): void {
+    for (const res of this.stalled) res.destroy();
+    this.stalled.clear();
+  }
+
+  /** Registers (or replaces) a file; replaced content gets a new ETag and a later Last-Modified. */
   put(path: string, content: Buffer | string): void {
-    this.files.set(path, Buffer.isBuffer(content) ? content : Buffer.from(content));
+    const data = Buffer.isBuffer(content) ? content : Buffer.from(content);
+    this.files.set(path, { data, etag: etagOf(data), lastModified: nextModified() });
+  }
+
+  /** The content of a registered file. */
+  get(path: string): Buffer | undefined {
+    return this.files.get(path)?.data;
   }
 
   remove(path: string): void {
@@ -51,15 +104,29 @@ export class FileHost {
     this.requests.length = 0;
   }
 
-  private async content(path: string): Promise<Buffer | undefined> {
+  private async content(path: string): Promise<Served | undefined> {
     const registered = this.files.get(path);
-    if (registered) return registered;
+    if (registered) {
+      const { data, etag, lastModified } = registered;
+      return { size: data.length, etag, lastModified, read: (start, end) => data.subarray(start, end + 1) };
+    }
     if (!this.folder) return undefined;
-    const full = normalize(join(this.folder, decodeURIComponent(path)));
+    let full: string;
+    try {
+      full = normalize(join(this.folder, decodeURIComponent(path)));
+    } catch {
+      return undefined;
+    }
     if (!full.startsWith(normalize(this.folder) + sep)) return undefined;
     try {
-      if (!(await stat(full)).isFile()) return undefined;
-      return await readFile(full);
+      const s = await stat(full);
+      if (!s.isFile()) return undefined;
+      return {
+        size: s.size,
+        etag: `"${s.size.toString(16)}-${Math.floor(s.mtimeMs).toString(16)}"`,
+        lastModified: new Date(Math.floor(s.mtimeMs / 1000) * 1000).toUTCString(),
+        read: (start, end) => createReadStream(full, { start, end }),
+      };
     } catch {
       return undefined;
     }
@@ -69,59 +136,102 @@ export class FileHost {
     const path = url.pathname;
     const sw = { ...this.globalSwitches, ...this.pathSwitches.get(path) };
     const range = req.headers.range;
-    const record: FileRequestRecord = { method: req.method ?? 'GET', path, range, status: 0 };
-    const data = await this.content(path);
-    if (!data) return false;
+    const ifRange = header(req, 'if-range');
+    const record: FileRequestRecord = { method: req.method ?? 'GET', path, range, ifRange, status: 0 };
+    const file = await this.content(path);
+    if (!file) return false;
     this.requests.push(record);
     if (sw.delayMs) await new Promise((r) => setTimeout(r, sw.delayMs));
-    if (sw.status500) {
-      record.status = 500;
-      res.writeHead(500, { 'Content-Type': 'text/plain' }).end('file host error');
+    const refusal = sw.status500 ? 500 : sw.status403 ? 403 : sw.status404 ? 404 : 0;
+    if (refusal) {
+      record.status = refusal;
+      const page = `<html><body><h1>${refusal}</h1><p>file host refused the request</p></body></html>`;
+      res.writeHead(refusal, { 'Content-Type': 'text/html', 'Content-Length': Buffer.byteLength(page) }).end(page);
       return true;
     }
+    const validators: Record<string, string> = {};
+    if (!sw.noValidators) {
+      if (!sw.noEtag) validators.ETag = file.etag;
+      validators['Last-Modified'] = file.lastModified;
+    }
+    // A range applies only while the validator the client names still holds.
+    const rangeHolds = !ifRange || ifRange === validators.ETag || ifRange === validators['Last-Modified'];
     let start = 0;
-    let end = data.length - 1;
+    let end = file.size - 1;
     let status = 200;
-    const m = range && !sw.ignoreRange ? /^bytes=(\d*)-(\d*)$/.exec(range) : null;
+    const m = range && !sw.ignoreRange && rangeHolds ? /^bytes=(\d*)-(\d*)$/.exec(range) : null;
     if (m) {
       if (m[1] === '' && m[2] !== '') {
-        start = Math.max(0, data.length - Number(m[2]));
+        start = Math.max(0, file.size - Number(m[2]));
       } else {
         start = Number(m[1]);
         if (m[2] !== '') end = Math.min(end, Number(m[2]));
       }
-      if (start > end || start >= data.length) {
+      if (start > end || start >= file.size) {
         record.status = 416;
-        res.writeHead(416, { 'Content-Range': `bytes */${data.length}` }).end();
+        res.writeHead(416, { 'Content-Range': `bytes */${file.size}`, ...validators }).end();
         return true;
       }
       status = 206;
     }
-    const body = data.subarray(start, end + 1);
-    const headers: Record<string, string | number> = {
-      'Content-Type': contentType(path),
-      'Content-Length': body.length,
-      'Accept-Ranges': 'bytes',
-    };
-    if (status === 206) headers['Content-Range'] = `bytes ${start}-${end}/${data.length}`;
+    const length = end - start + 1;
+    const headers: Record<string, string | number> = { 'Content-Type': contentType(path), 'Accept-Ranges': 'bytes', ...validators };
+    if (!sw.chunked) headers['Content-Length'] = length;
+    if (status === 206) headers['Content-Range'] = `bytes ${start}-${end}/${file.size}`;
     record.status = status;
     res.writeHead(status, headers);
     if (req.method === 'HEAD') {
       res.end();
       return true;
     }
-    const limit = sw.dropAfterBytes ?? sw.stallAfterBytes;
-    if (limit === undefined || limit >= body.length) {
-      res.end(body);
-      return true;
-    }
-    res.write(body.subarray(0, limit));
-    if (sw.dropAfterBytes !== undefined) {
+    const limit = sw.dropAfterBytes ?? sw.stallAfterBytes ?? sw.shortBodyBytes;
+    const sent = limit === undefined || limit >= length ? length : limit;
+    await send(res, file.read(start, start + sent - 1), sent === 0);
+    if (sent === length) {
+      res.end();
+    } else if (sw.dropAfterBytes !== undefined) {
       // Let the partial body reach the client before the connection goes.
       setTimeout(() => res.destroy(), 20);
+    } else if (sw.shortBodyBytes !== undefined) {
+      res.end(() => res.socket?.end());
+    } else {
+      this.stalled.add(res);
+      res.on('close', () => this.stalled.delete(res));
     }
     return true;
   }
+}
+
+/** Writes a body part with back-pressure; the answer stays open for the caller to end. */
+async function send(res: ServerResponse, part: Buffer | NodeJS.ReadableStream, empty: boolean): Promise<void> {
+  // The answer begins even when no body byte follows.
+  res.flushHeaders();
+  if (empty) return;
+  if (Buffer.isBuffer(part)) {
+    if (!res.write(part)) await waitDrain(res);
+    return;
+  }
+  for await (const chunk of part as AsyncIterable<Buffer>) {
+    if (res.destroyed) break;
+    if (!res.write(chunk)) await waitDrain(res);
+  }
+}
+
+function waitDrain(res: ServerResponse): Promise<void> {
+  return new Promise((resolve) => {
+    const done = () => {
+      res.off('drain', done);
+      res.off('close', done);
+      resolve();
+    };
+    res.on('drain', done);
+    res.on('close', done);
+  });
+}
+
+function header(req: IncomingMessage, name: string): string | undefined {
+  const v = req.headers[name];
+  return Array.isArray(v) ? v[0] : v;
 }
 
 const types: Record<string, string> = {

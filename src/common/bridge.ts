@@ -184,6 +184,15 @@ export interface DownloadFileArgs {
   progressIntervalMs?: number;
   /** When false, a failed request ends the download at once (default true). */
   retry?: boolean;
+  /** A transfer silent this long counts as broken off (default 30000 ms). */
+  idleTimeoutMs?: number;
+  /**
+   * Package mode: the target lies directly in a package folder of the data root; the side file
+   * "<target>.download" stays after a failure or a stop, and the next call continues it.
+   */
+  keepPartial?: boolean;
+  /** Looks the size up first; with package mode a target already of that size completes at once. */
+  sizeFirst?: 'HEAD' | 'GET';
 }
 
 /** Every operation: its argument record and its result. */
@@ -248,6 +257,8 @@ export interface BridgeOperations {
 
   /** Streams a web file on the host straight to a file, resuming breaks; progress comes as `download.progress` with the same id. */
   'download.file': { args: DownloadFileArgs; result: { path: string; bytes: number } };
+  /** Ends this page's download of that id; its call fails with "stopped". */
+  'download.stop': { args: { id: string }; result: void };
 
   'updater.check': { args: { feedUrl: string }; result: void };
   'updater.cancel': { args: Record<string, never>; result: void };
@@ -266,7 +277,10 @@ export interface BridgeEvents {
   'updater.message': { text: string };
   'updater.progress': { percent: number; transferred?: number; total?: number };
   'updater.ready': Record<string, never>;
-  'download.progress': { id: string; received: number; total?: number; percent: number };
+  /** `percent` 0..100; `speed` in bytes a second (absent before the first sample of more than 1000 ms). */
+  'download.progress': { id: string; received: number; total?: number; percent: number; speed?: number; elapsedMs: number };
+  /** A new attempt follows after this wait. */
+  'download.resume': { id: string; delayMs: number };
 }
 
 export type BridgeEvent = keyof BridgeEvents;

@@ -1,6 +1,7 @@
 import type { FakeServices } from '../index.js';
 import { registerAccountRoutes } from './account.js';
 import { registerApiRoutes } from './api.js';
+import { registerCoursewareRoutes } from './courseware.js';
 import { registerGatewayRoutes } from './gateway.js';
 import { registerInteractionRoutes } from './interaction.js';
 import { registerPageAddress } from './page-address.js';
@@ -14,6 +15,7 @@ export const routeModules: RouteModule[] = [
   registerAccountRoutes,
   registerApiRoutes,
   registerInteractionRoutes,
+  registerCoursewareRoutes,
   registerScheduleRoutes,
   registerGatewayRoutes,
 ];

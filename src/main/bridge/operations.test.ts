@@ -101,6 +101,7 @@ describe('the operation table', () => {
       'http.request': true,
       'unzip.start': true,
       'download.file': true,
+      'download.stop': true,
       'updater.check': true,
       'updater.cancel': true,
       'updater.installNow': true,

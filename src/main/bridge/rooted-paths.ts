@@ -104,11 +104,22 @@ export async function openInRoot(root: string, full: string, append = false): Pr
  * A write stream on a file that is not opened through a link standing at its own name; like any
  * write stream it reports a failure to open by its 'error' event.
  */
-export function noFollowWriteStream(path: string, append = false): WriteStream {
+export function noFollowWriteStream(path: string, append = false, highWaterMark?: number): WriteStream {
   // Numeric open flags are taken wherever a flag is; the typings name text alone.
-  const stream = createWriteStream(path, { flags: noFollowWriteFlags(append) as unknown as string });
+  const stream = createWriteStream(path, { flags: noFollowWriteFlags(append) as unknown as string, highWaterMark });
   if (!constants.O_NOFOLLOW && lstatSync(path, { throwIfNoEntry: false })?.isSymbolicLink()) stream.destroy(linkRefused(path));
   return stream;
+}
+
+/** Writes (or empties) a whole file without following a link at its own name. */
+export async function writeNoFollow(path: string, data: string | Uint8Array = ''): Promise<void> {
+  if (!constants.O_NOFOLLOW && lstatSync(path, { throwIfNoEntry: false })?.isSymbolicLink()) throw linkRefused(path);
+  const file = await fsp.open(path, noFollowWriteFlags(false));
+  try {
+    await file.writeFile(data);
+  } finally {
+    await file.close();
+  }
 }
 
 /** Writes a whole file at a path `resolveRooted` gave, as `openInRoot` opens it. */

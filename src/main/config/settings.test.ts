@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { envName, loadSettings, requestOrigins } from './settings.js';
+import { downloadOrigins, envName, loadSettings, requestOrigins } from './settings.js';
 
 describe('settings', () => {
   it('names each environment override after its key', () => {
@@ -38,5 +38,17 @@ describe('settings', () => {
     expect(origins).toContain(new URL(s.gatewayBase).origin);
     expect(origins).not.toContain(new URL(s.publicIpUrl).origin);
     expect(origins).toHaveLength(4);
+  });
+
+  it('downloads from the request origins and the package hosts, and from nothing else', () => {
+    const plain = loadSettings({});
+    expect(plain.packageOrigins).toBe('');
+    expect(downloadOrigins(plain).sort()).toEqual(requestOrigins(plain).sort());
+    const s = loadSettings({ QUOVA_PACKAGE_ORIGINS: 'https://cdn.example.com/zips, http://127.0.0.1:5000 ftp://x.example not-an-address' });
+    const origins = downloadOrigins(s);
+    expect(origins).toContain('https://cdn.example.com');
+    expect(origins).toContain('http://127.0.0.1:5000');
+    expect(origins).toContain(new URL(s.objectStorageBase).origin);
+    expect(origins).toHaveLength(requestOrigins(s).length + 2);
   });
 });

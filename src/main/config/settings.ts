@@ -26,6 +26,8 @@ export interface HostSettings {
   updaterEmptyFeed: string;
   /** Linux only: the command that installs a downloaded update, "{file}" standing for the installer. */
   linuxInstallCommand: string;
+  /** Further origins packages are downloaded from, separated by spaces or commas; empty by default. */
+  packageOrigins: string;
   /** Chromium-family browser; empty means the first one found on PATH. */
   browserPath: string;
   /** The program's per-user folder; empty means the system's usual place. */
@@ -100,6 +102,20 @@ export function requestOrigins(s: HostSettings): string[] {
       if (u.protocol === 'http:' || u.protocol === 'https:') origins.add(u.origin);
     } catch {
       // an empty or malformed setting allows nothing
+    }
+  }
+  return [...origins];
+}
+
+/** Origins the host downloads files from: those of its web requests and the package hosts. */
+export function downloadOrigins(s: HostSettings): string[] {
+  const origins = new Set(requestOrigins(s));
+  for (const address of (s.packageOrigins ?? '').split(/[\s,]+/)) {
+    try {
+      const u = new URL(address);
+      if (u.protocol === 'http:' || u.protocol === 'https:') origins.add(u.origin);
+    } catch {
+      // an empty or malformed entry allows nothing
     }
   }
   return [...origins];

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startFakeServices, type FakeServices } from '../../../e2e/services/index.js';
 import { BridgeError, type RootedPath } from '../../common/bridge.js';
-import { downloadFile, type DownloadProgress } from './file-download.js';
+import { defaultResumeDelay, downloadFile, type DownloadProgress } from './file-download.js';
 import { handleDownloadFile } from './bridge-op.js';
 
 let services: FakeServices;
@@ -68,7 +68,12 @@ describe('file download on the host', () => {
   const failures: [string, () => void, { resumes: number; retry: boolean }, number][] = [
     ['a 500 with retrying off fails at once', () => services.files.setSwitches({ status500: true }), { resumes: 10, retry: false }, 1],
     ['a 500 with retrying on is tried again', () => services.files.setSwitches({ status500: true }), { resumes: 2, retry: true }, 3],
-    ['drops beyond the resumes fail', () => services.files.setSwitches({ dropAfterBytes: 1000 }), { resumes: 2, retry: false }, 3],
+    [
+      'drops before any new byte beyond the resumes fail',
+      () => services.files.setSwitches({ dropAfterBytes: 0 }),
+      { resumes: 2, retry: false },
+      3,
+    ],
   ];
   it.each(failures)('%s and leaves no partial file', async (_, fault, opts, requests) => {
     fault();
@@ -76,6 +81,42 @@ describe('file download on the host', () => {
     await expect(downloadFile({ url: url(), target, ...opts, resumeDelayMs: noWait })).rejects.toThrow();
     expect(services.files.requests).toHaveLength(requests);
     expect(await readdir(dir)).toEqual([]);
+  });
+
+  it('counts failures in a row: a transfer that breaks after new bytes each time still completes', async () => {
+    services.files.setSwitches({ dropAfterBytes: 40_000 });
+    const target = join(dir, 'page1.png');
+    const attempts: number[] = [];
+    const told: number[] = [];
+    await downloadFile({
+      url: url(),
+      target,
+      resumes: 1,
+      retry: false,
+      resumeDelayMs: (n) => (attempts.push(n), 7),
+      onResume: (d) => told.push(d),
+    });
+    expect((await readFile(target)).equals(picture)).toBe(true);
+    expect(services.files.requests.map((r) => r.range)).toEqual([
+      undefined,
+      'bytes=40000-',
+      'bytes=80000-',
+      'bytes=120000-',
+      'bytes=160000-',
+    ]);
+    // Each new attempt is the first in a row, and the caller is told each wait.
+    expect(attempts).toEqual([1, 1, 1, 1]);
+    expect(told).toEqual([7, 7, 7, 7]);
+  });
+
+  it.each([
+    [1, 0, 1000],
+    [1, 0.9999999, 2000],
+    [3, 0, 3000],
+    [3, 0.9999999, 6000],
+    [11, 0.5, 16500],
+  ])('new attempt %i in a row with random %d waits %i ms', (n, random, ms) => {
+    expect(defaultResumeDelay(n, () => random)).toBe(ms);
   });
 
   it('keeps an older file of the same name when the new download fails', async () => {

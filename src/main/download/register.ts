@@ -2,9 +2,10 @@ import { z } from 'zod';
 import type { BridgeRegistry } from '../bridge/registry.js';
 import { resolveRooted } from '../bridge/rooted-paths.js';
 import { argsOf, rootedPath } from '../bridge/schemas.js';
-import { requestOrigins } from '../config/settings.js';
+import { downloadOrigins } from '../config/settings.js';
 import type { HostServices } from '../host-context.js';
-import { handleDownloadFile } from './bridge-op.js';
+import type { HostWindow } from '../shell/host-window.js';
+import { handleDownloadFile, handleDownloadStop, type DownloadOwner } from './bridge-op.js';
 
 const downloadArgs = z.object({
   id: z.string().min(1).max(64),
@@ -13,11 +14,21 @@ const downloadArgs = z.object({
   resume: z.number().int().min(0).max(100).optional(),
   progressIntervalMs: z.number().int().min(0).max(600000).optional(),
   retry: z.boolean().optional(),
+  idleTimeoutMs: z.number().int().min(1000).max(600000).optional(),
+  keepPartial: z.boolean().optional(),
+  sizeFirst: z.enum(['HEAD', 'GET']).optional(),
 });
 
+/** The asking page: the window as it is loaded now. */
+function ownerOf(window: HostWindow): DownloadOwner {
+  const key = window.key;
+  return { key, gone: () => window.closed || window.key !== key };
+}
+
 /**
- * The `download.file` operation: only towards the configured origins (the object
- * storage serves the thumbnails), into a rooted path, with progress to the asking window.
+ * `download.file` and `download.stop`: only towards the configured origins (the object storage
+ * serves the thumbnails, the package hosts the packages), into a rooted path, with progress to the
+ * asking page, which owns the download.
  */
 export function registerDownloadOperation(registry: BridgeRegistry, host: Pick<HostServices, 'roots' | 'reserved' | 'settings'>): void {
   registry.register('download.file', {
@@ -26,7 +37,12 @@ export function registerDownloadOperation(registry: BridgeRegistry, host: Pick<H
       handleDownloadFile(args, {
         resolvePath: (p) => resolveRooted(host.roots, p, host.reserved),
         emit: (event, data) => window.send(event, data),
-        allowUrl: (url) => requestOrigins(host.settings).includes(url.origin),
+        allowUrl: (url) => downloadOrigins(host.settings).includes(url.origin),
+        owner: ownerOf(window),
       }),
+  });
+  registry.register('download.stop', {
+    args: argsOf<'download.stop'>(z.object({ id: z.string().min(1).max(64) })),
+    run: (args, { window }) => handleDownloadStop(args, { owner: ownerOf(window) }),
   });
 }

@@ -11,7 +11,7 @@ import { handleDownloadFile } from './bridge-op.js';
 interface Fake {
   install(): Fake;
   handle(op: 'download.file', handler: (args: DownloadFileArgs) => unknown): Fake;
-  emit(event: 'download.progress', data: BridgeEvents['download.progress']): void;
+  emit(event: 'download.progress' | 'download.resume', data: BridgeEvents['download.progress' | 'download.resume']): void;
 }
 interface Exporter {
   saveImage(courseId: string, url: string, folder: string, file: string, done: (p: string) => void, fail: (e?: unknown) => void): void;

@@ -6,6 +6,7 @@ export { courseApi, CourseApi } from './course';
 export { scheduleApi, ScheduleApi, type ScheduleData } from './schedule';
 export { interactionSessionApi, InteractionSessionApi, type PageThumbnail, type StartInteractionArgs } from './interaction-session';
 export { actionRecordsApi, ActionRecordsApi, type ActionRecord } from './action-records';
+export { coursewareResourceApi, CoursewareResourceApi, type CommonPackageEntry, type CoursewarePackage } from './courseware-resource';
 export { setApiSeams, type ApiSeams, type NavigationTarget } from './seams';
 export { setInClassSignInExpiry, leaveToSignIn } from './sign-in-expiry';
 export { setServerAddresses, apiServerAddress, joinUrl } from './servers';

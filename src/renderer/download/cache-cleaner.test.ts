@@ -110,7 +110,10 @@ describe('age rule and the lesson in class', () => {
   });
 
   it.each([
-    [JSON.stringify({ coursewareUrl: 'https://files.example/zips/p42.v3.zip?sig=1' }), 'p42'],
+    // The package's folder is named by its id: the file name without its last extension, escapes kept.
+    [JSON.stringify({ coursewareUrl: 'https://files.example/zips/p42.v3.zip?sig=1' }), 'p42.v3'],
+    [JSON.stringify({ coursewareUrl: 'https://files.example/zips/%E8%AF%BE42.zip#top' }), '%E8%AF%BE42'],
+    [JSON.stringify({ coursewareUrl: 'https://files.example/zips/' }), undefined],
     [JSON.stringify({ coursewareUrl: '' }), undefined],
     ['{not json', undefined],
     [null, undefined],

@@ -1,5 +1,6 @@
 import type { RootedPath } from '@common/bridge';
 import { platform } from '@/platform';
+import { packageId } from './package-name';
 
 /** The lesson-folder root: each lesson package's zip while it is handled, and its unpacked folder. */
 export const LESSON_ROOT: RootedPath = { root: 'data', path: '.zazurovediro/new' };
@@ -24,8 +25,7 @@ export function lessonInClass(storage: Pick<Storage, 'getItem'> = localStorage):
   try {
     const record = JSON.parse(storage.getItem('GIVE_LESSONS') ?? 'null') as { coursewareUrl?: unknown } | null;
     if (typeof record?.coursewareUrl !== 'string' || !record.coursewareUrl) return undefined;
-    const last = new URL(record.coursewareUrl, 'http://x/').pathname.split('/').pop() ?? '';
-    return decodeURIComponent(last).split('.')[0] || undefined;
+    return packageId(record.coursewareUrl) || undefined;
   } catch {
     return undefined;
   }

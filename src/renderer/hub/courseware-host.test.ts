@@ -99,7 +99,7 @@ describe('the lecture start and the page list', () => {
     t.host.startCurrentCourse();
     expect(t.host.view).toMatchObject({ mask: true, screenState: 'hasClass' });
     expect(t.host.view.address).toBe(
-      'http://localhost:25171/new/abc/index.html?id=7201&line=off&env=15&autoChangePage=false&devAutoChangePage=false',
+      'http://localhost:25171/new/abc.v2/index.html?id=7201&line=off&env=15&autoChangePage=false&devAutoChangePage=false',
     );
     expect(t.store.getters.showScreenDisplay).toBe('自适应');
     expect(t.store.getters.wareInfo).toEqual(RECORD);

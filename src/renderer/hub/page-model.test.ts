@@ -189,9 +189,9 @@ describe('the courseware page address', () => {
   const tail = '&line=off&env=15&autoChangePage=false&devAutoChangePage=false';
   it.each([
     [
-      'the key cut before its first "."',
+      'the key is the package id: only the last extension goes',
       { coursewareUrl: 'https://oss/x/abc.v2.zip', courseware_id: 88 },
-      `/new/abc/index.html?id=88${tail}`,
+      `/new/abc.v2/index.html?id=88${tail}`,
     ],
     [
       'a derived lesson uses customCwId',
@@ -206,7 +206,8 @@ describe('the courseware page address', () => {
     [
       '"&", "#" and "=" add no parameter',
       { coursewareUrl: 'https://oss/a%26b.zip', courseware_id: 'x&line=on#y=1' },
-      `/new/a%26b/index.html?id=x%26line%3Don%23y%3D1${tail}`,
+      // The folder keeps the address's escapes in its name, so its "%" is encoded in the path.
+      `/new/a%2526b/index.html?id=x%26line%3Don%23y%3D1${tail}`,
     ],
   ])('%s', (_name, record, path) => {
     expect(coursewareAddress(record)).toBe(`http://localhost:25171${path}`);

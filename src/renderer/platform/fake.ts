@@ -219,7 +219,7 @@ export class FakePlatform implements Platform {
         if (body === undefined || typeof body === 'number') throw new BridgeError('failed', `server answered ${body ?? 404}`);
         const to = args.to as RootedPath;
         this.writeFile(to.root, to.path, body);
-        this.emit('download.progress', { id: args.id as string, received: body.length, total: body.length, percent: 100 });
+        this.emit('download.progress', { id: args.id as string, received: body.length, total: body.length, percent: 100, elapsedMs: 0 });
         return { path: `${this.startInfo.folders[to.root]}/${fileKey(to).slice(to.root.length + 1)}`, bytes: body.length };
       }
       case 'capture.take':

@@ -5,9 +5,12 @@ import { FileDb, ListView, ValueView, openFileDb, type DocumentStorage } from '.
 /** The settings file in the interface data folder. */
 export const SETTINGS_FILE = 'app-renderer.db';
 
+/** A package version as the server gives it: a number or a text. */
+export type PackageVersion = number | string;
+
 export interface SavedVersion {
   id: string;
-  version: number;
+  version: PackageVersion;
 }
 
 /** The keys of the settings document and their types. */
@@ -20,10 +23,10 @@ export interface SettingsDocument {
   loginCitys: unknown[];
   presetInfo: Record<string, unknown>;
   choiceSimpleId: string;
-  commonLectureVersion: number;
-  commonLectureVersionNewDist: number;
-  commonLectureVersionNewFonts: number;
-  commonLectureVersionNewLabs: number;
+  commonLectureVersion: PackageVersion;
+  commonLectureVersionNewDist: PackageVersion;
+  commonLectureVersionNewFonts: PackageVersion;
+  commonLectureVersionNewLabs: PackageVersion;
   specLectures: SavedVersion[];
   specLecturesNew: SavedVersion[];
   broadcastRoom: Record<string, unknown>;
