@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { scheduleLessons } from '../../fixtures/seed/teaching.js';
 import { startFakeApiServer } from './api-server.js';
 import { weekdayOf } from './schedule.js';
+import { lessonPackages } from '../../fixtures/seed/packages.js';
 
 let server: Awaited<ReturnType<typeof startFakeApiServer>>;
 beforeAll(async () => {
@@ -48,11 +49,13 @@ describe('the fake schedule', () => {
     expect((await get(path, token)).status_code).toBe(code);
   });
 
-  it('holds an ended lesson, a linked one, a green-screen entry and a disabled one', () => {
+  it('holds an ended lesson, a linked one, a green-screen entry and a disabled one, and packages to teach them', () => {
     const entries = scheduleLessons.flatMap((l) => l.courseware_info);
+    const packaged = new Set(lessonPackages.map((p) => p.courseware_id));
     expect(scheduleLessons.some((l) => l.lesson_status === 3)).toBe(true);
     const linked = scheduleLessons.find((l) => l.app_parent_lesson_id > 0)!;
-    expect(linked.courseware_info.every((e) => e.linkage_paper_id > 0 && e.linkage_paper_id !== e.courseware)).toBe(true);
+    expect(linked.courseware_info.every((e) => packaged.has(e.linkage_paper_id) && !packaged.has(e.courseware))).toBe(true);
+    expect(entries.filter((e) => e.teaching_method === 1 && e.courseware_type === 1).some((e) => packaged.has(e.courseware))).toBe(true);
     expect(entries.some((e) => e.teaching_method === 2 && e.zyr_slide_id > 0)).toBe(true);
     expect(entries.some((e) => e.teaching_method === 2 && e.zyr_slide_id === 0)).toBe(true);
   });
