@@ -1,7 +1,8 @@
 // Board benchmark: headless Chromium at 1920 x 1080 with the board's doubled backing store.
 // Builds pages of written pen strokes through the board's pointer handling and prints the
 // median times of a live render pass, undo, redo, a page show and a full replay, and the
-// memory a page keeps.
+// memory a page keeps; then the show of a page two back and one zoom step side by side with
+// the full replay, and the memory of the replay copies each page keeps.
 import { fileURLToPath } from 'node:url';
 import { createServer } from 'vite';
 import { chromium } from 'playwright';
@@ -48,6 +49,7 @@ try {
   console.log(`canvas backing store ${backing.width} x ${backing.height} (software rendering, --disable-gpu)`);
 
   const rows: string[][] = [];
+  const turns: string[][] = [];
   let seed = 0;
   for (const strokes of [500, 2000]) {
     const id = `page-${strokes}`;
@@ -64,6 +66,25 @@ try {
     const live = await call<{ median: number; max: number; passes: number }>('livePasses', 20, 50000);
     const afterDrawing = await call<number>('undoAfterDrawing', 9, 70000);
     const snap = await call<{ snapshotBytes: number }>('backing');
+    // Two more small pages, so that the big one is two back when it is shown again.
+    const pages = [id, `${id}-b`, `${id}-c`];
+    await call('buildPage', pages[1], 5, 88888);
+    await call('buildPage', pages[2], 5, 77777);
+    await call('pageShowRound', pages, 1);
+    const twoBack = await call<{ show: number; turn: number }>('pageShowRound', pages, 5);
+    const zoom = await call<{ shown: number; exact: number; longestTask: number }>('zoomStep', [1.25, 1.3, 1.2]);
+    const copies = await call<{ pages: number[]; total: number }>('copyBytes', pages);
+    const mb = (n: number) => `${(n / 1048576).toFixed(0)}`;
+    turns.push([
+      `${strokes}`,
+      full.toFixed(1),
+      `${twoBack.show.toFixed(1)} (turn ${twoBack.turn.toFixed(1)})`,
+      zoom.shown.toFixed(1),
+      zoom.exact.toFixed(1),
+      zoom.longestTask.toFixed(0),
+      `${copies.pages.map(mb).join(' / ')} MB`,
+      `${mb(copies.total)} MB`,
+    ]);
     rows.push([
       `${strokes}`,
       `${live.median.toFixed(2)} (max ${live.max.toFixed(1)})`,
@@ -89,9 +110,27 @@ try {
     'heap per page',
     'replay copies (shown page)',
   ];
-  const widths = head.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i].length)));
-  for (const r of [head, ...rows]) console.log(r.map((c, i) => c.padEnd(widths[i])).join('  '));
+  table(head, rows);
+  console.log('');
+  table(
+    [
+      'strokes',
+      'full replay ms',
+      'page show two back ms (clear and show)',
+      'zoom step: picture ms',
+      'zoom step: exact ms',
+      'longest task meanwhile ms',
+      'replay copies per page (big / small / small)',
+      'replay copies in all',
+    ],
+    turns,
+  );
 } finally {
   await browser.close();
   await server.close();
+}
+
+function table(head: string[], rows: string[][]): void {
+  const widths = head.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i].length)));
+  for (const r of [head, ...rows]) console.log(r.map((c, i) => c.padEnd(widths[i])).join('  '));
 }

@@ -52,7 +52,7 @@ export const lessonRecord = (services: FakeServices, key: string, coursewareId: 
   backUrl: '/speak',
   name: '第1讲 认识分数',
   courseware_id: coursewareId,
-  coursewareUrl: `${services.url('files')}/packages/${key}.v2.zip`,
+  coursewareUrl: `${services.url('files')}/packages/${key}.zip`,
   app_parent_lesson_id: 0,
   lesson_id: 201,
   app_lesson_id: 8201,

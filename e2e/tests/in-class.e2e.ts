@@ -171,8 +171,7 @@ describe('the in-class screen in the program window', () => {
     const frame = await lessonFrame();
     await frame.evaluate(`window.__send({ type: 'hyperlinksMessage', targetPageId: 'page-1' })`);
     await waitForTurn(frame, 6);
-    // The pen button comes with the toolbar; until then the test lets the board take input itself.
-    await page.evaluate(hubState('(h.canvasDisabled = false, true)'));
+    await page.click('#toolbar .pen-btn');
     await page.waitForFunction(`!document.getElementById('mycanvas-content').classList.contains('disabled')`);
     await drawStroke([500, 400], [1300, 500]);
     await drawStroke([500, 600], [1300, 700]);

@@ -577,6 +577,47 @@ describe('shape editing', () => {
     expect(board.eles).toEqual([shape, board.ele]);
   });
 
+  it('a shape configuration another element holds is copied for a new element, never shared', () => {
+    extendBoard({ ShapeElement: TestShape });
+    const board = makeBoard();
+    board.setShapePen('rectangle');
+    const first = new TestShape();
+    board.addElement(first);
+    first.drawBegin({ layerX: 10, layerY: 10 });
+    first.drawing({ layerX: 50, layerY: 50 });
+    board.render();
+    // nothing confirmed the first shape nor chose the tool again: the next one gets a box of its own
+    const second = new TestShape();
+    board.addElement(second);
+    second.drawBegin({ layerX: 100, layerY: 100 });
+    second.drawing({ layerX: 150, layerY: 120 });
+    board.render();
+    expect(second.getConfig()).not.toBe(first.getConfig());
+    expect(second.getConfig()).toMatchObject({ type: 'rectangle', color: '#ff0000' });
+    expect(board.config).toBe(second.getConfig());
+    expect(first.getConfig()).toMatchObject({ start: { x: 10, y: 10 }, end: { x: 50, y: 50 } });
+  });
+
+  it('a confirmation with nothing open ends no element, and a tool element keeps its own configuration', () => {
+    extendBoard({ ShapeElement: TestShape });
+    const board = makeBoard();
+    stroke(board, 1, [
+      [10, 10],
+      [50, 50],
+      [90, 20],
+    ]);
+    const pen = board.ele!;
+    const points = pen.pointList.length;
+    board.confirmShape();
+    board.confirmShape();
+    expect(pen.pointList).toHaveLength(points);
+    const own = new ShapeConfig();
+    const line = new TestShape();
+    board.addElement(line, own);
+    expect(line.getConfig()).toBe(own);
+    expect(board.config).toBeInstanceOf(BrushConfig);
+  });
+
   it('cancelling removes the shape and returns to the tool chosen before', () => {
     extendBoard({ ShapeElement: TestShape });
     const board = makeBoard();

@@ -19,7 +19,8 @@ import { boardExtensions, type CompassTool, type QuovaPenResult, type TriangleTo
 import { HistoryData, type WindowCapture } from './HistoryData';
 import { PenStroke } from './PenStroke';
 import { Point } from './point';
-import { copyPixels, ReplaySnapshots } from './replaySnapshots';
+import { BackgroundReplay, replayFrom, type SlotResult } from './backgroundReplay';
+import { copyPixels, drawScaled, release, ReplaySnapshots } from './replaySnapshots';
 import * as rules from './touchRules';
 import type { TouchRecord } from './touchRules';
 
@@ -90,6 +91,8 @@ type Slot = ElementBase | null;
 const FRAME_MS = 1000 / 30;
 const LONG_PRESS_MS = 600;
 const PALM_SPREAD_PX = 300;
+/** A replay of more elements than this, with a picture to show meanwhile, runs in the background. */
+const SYNC_REPLAY_MAX = 30;
 
 /**
  * The board controller: two stacked canvases over the courseware page, pointer input
@@ -154,11 +157,24 @@ export class Handwriting {
 
   /** The element this gesture's first touch added; the palm eraser may discard only that one. */
   private gestureElement: ElementBase | null = null;
+  /** The shape or star the host's panel edits, until it is confirmed or cancelled. */
+  private editing: ElementBase | null = null;
+  /** The element each configuration was first given to: no other element may share a shape's or star's box. */
+  private readonly configHolders = new WeakMap<ElementConfig, ElementBase>();
   private stopped = false;
   private idleCapture = false;
   private readonly snapshots = new ReplaySnapshots();
   /** Set while the finished-ink canvas shows exactly a replay of slots 0..position of `eles`. */
   private exactAt: { list: Slot[]; position: number } | null = null;
+  /** The list whose ink the finished-ink canvas shows, exactly or as a picture; none when it was cleared or resized. */
+  private inkOf: Slot[] | null = null;
+  /** Counts changes of the finished ink, so that a picture of it is not copied twice. */
+  private inkVersion = 0;
+  private keptVersion = -1;
+  /** The exact replay running behind a picture, if any. */
+  private replayJob: BackgroundReplay | null = null;
+  /** The zoom the finished-ink canvas is sized and drawn at: another than `scale` while it is shown scaled. */
+  private inkScale = 1;
   private readonly brushWaits = new WeakSet<object>();
   private readonly listeners: [string, (e: PointerEvent) => void, AddEventListenerOptions?][];
 
@@ -184,6 +200,9 @@ export class Handwriting {
     ];
     for (const [type, fn, opts] of this.listeners) canv.addEventListener(type, fn as EventListener, opts);
     this.resetCanvasSize();
+    // The empty canvas is the replay of the empty list.
+    this.inkOf = this.eles;
+    this.exactAt = { list: this.eles, position: -1 };
     this.startRender();
   }
 
@@ -195,24 +214,53 @@ export class Handwriting {
   }
 
   resetCanvasSize(): void {
-    const k = this.scale > 1 ? this.scale : 1;
+    this.sizeInkCanvas();
+    this.sizeCanvas(this.canvTemp, this.ctxTemp);
+    this.inkChanged(null);
+  }
+
+  /** The canvases' backing size and drawing geometry at a zoom. */
+  private geometryAt(scale: number) {
+    const k = scale > 1 ? scale : 1;
     const g = this.backingFactor();
-    const w = this.screenSize.width * k;
-    const h = this.screenSize.height * k;
-    for (const [canvas, ctx] of [
-      [this.canv, this.ctx],
-      [this.canvTemp, this.ctxTemp],
-    ] as const) {
-      canvas.style.width = `${w}px`;
-      canvas.style.height = `${h}px`;
-      canvas.width = Math.round(w * g);
-      canvas.height = Math.round(h * g);
-      ctx.setTransform(g, 0, 0, g, 0, 0);
-      ctx.imageSmoothingEnabled = false;
+    const cssWidth = this.screenSize.width * k;
+    const cssHeight = this.screenSize.height * k;
+    const width = Math.round(cssWidth * g);
+    const height = Math.round(cssHeight * g);
+    return { cssWidth, cssHeight, width, height, pixelsPerUnit: g * scale, key: `${width}x${height}/${g * scale}` };
+  }
+
+  /** Sizes a canvas for the zoom now; its drawing transform holds only the backing factor afterwards. */
+  private sizeCanvas(canvas: HTMLCanvasElement, ctx: CanvasRenderingContext2D): void {
+    const geo = this.geometryAt(this.scale);
+    const g = this.backingFactor();
+    canvas.style.width = `${geo.cssWidth}px`;
+    canvas.style.height = `${geo.cssHeight}px`;
+    canvas.width = geo.width;
+    canvas.height = geo.height;
+    ctx.setTransform(g, 0, 0, g, 0, 0);
+    ctx.imageSmoothingEnabled = false;
+  }
+
+  /**
+   * Sizes both canvases for the zoom now, which ends showing them scaled; the live canvas gets the zoom's transform
+   * at once, the finished-ink canvas's transform holds only the backing factor.
+   */
+  private sizeInkCanvas(): void {
+    this.sizeCanvas(this.canv, this.ctx);
+    const wasScaled = this.inkScale !== this.scale || this.canv.style.transformOrigin === '0px 0px';
+    if (wasScaled) {
+      this.sizeCanvas(this.canvTemp, this.ctxTemp);
+      this.ctxTemp.scale(this.scale, this.scale);
+      for (const canvas of [this.canv, this.canvTemp]) {
+        canvas.style.transform = '';
+        canvas.style.transformOrigin = '';
+      }
     }
-    // Copies made at another zoom or size no longer match a replay.
-    this.snapshots.forgetAll();
-    this.exactAt = null;
+    this.inkScale = this.scale;
+    // Copies made at another zoom or size no longer match a replay; they stay as pictures.
+    const geo = this.geometryAt(this.scale);
+    this.snapshots.setGeometry(geo.key, geo.pixelsPerUnit);
   }
 
   getCanvas(): HTMLCanvasElement {
@@ -369,14 +417,45 @@ export class Handwriting {
     }
   }
 
+  /**
+   * The board at another zoom. A page that takes long to replay keeps its finished-ink canvas as it is, shown scaled
+   * to the new zoom at once, and the exact replay at the new zoom replaces it when it is done; input keeps working
+   * meanwhile (ink drawn onto the scaled canvas lands where it belongs, and the replay includes it).
+   */
   setScale(scale: number): void {
+    const scaled = this.inkOf === this.eles && this.longReplayAt(scale);
     this.scale = scale;
-    this.resetCanvasSize();
-    this.ctx.scale(scale, scale);
-    this.ctxTemp.scale(scale, scale);
-    this.renderByData();
+    if (scaled) {
+      const running = this.replayJob;
+      this.replayJob = null;
+      running?.cancel();
+      if (running?.canvas && !this.snapshots.holds(running.canvas)) release(running.canvas);
+      // Both canvases keep their size and drawing zoom (making large canvases takes a while); the display scales
+      // them to this zoom.
+      for (const canvas of [this.canv, this.canvTemp]) {
+        canvas.style.transformOrigin = '0px 0px';
+        canvas.style.transform = this.inkScale === scale ? '' : `scale(${scale / this.inkScale})`;
+      }
+      const geo = this.geometryAt(scale);
+      this.snapshots.setGeometry(geo.key, geo.pixelsPerUnit);
+      this.exactAt = null;
+      this.startReplay();
+    } else {
+      this.cancelReplay();
+      this.resetCanvasSize();
+      this.ctx.scale(scale, scale);
+      this.ctxTemp.scale(scale, scale);
+      this.renderByData();
+    }
     this.triangle?.setScale(scale);
     this.compass?.setScale(scale);
+  }
+
+  /** Whether the shown page's replay at a zoom is long: more elements than are replayed at once. */
+  private longReplayAt(scale: number): boolean {
+    const snap = this.snapshots.nearestAt(this.eles, this.historyIndex, this.geometryAt(scale).key);
+    const { from } = replayFrom(this.eles, snap ? snap.position + 1 : 0, this.historyIndex, isClearing);
+    return this.cost(from, this.historyIndex) > SYNC_REPLAY_MAX;
   }
 
   setGpuEnable(flag = true): void {
@@ -384,13 +463,45 @@ export class Handwriting {
     this.setScale(this.scale);
   }
 
-  addElement(element: ElementBase): void {
+  /**
+   * Appends an element, which becomes the current one. It gets `config` (the board's current configuration unless a
+   * tool passes its own). A shape or star still open in its panel is confirmed first, so that it stays on the board.
+   */
+  addElement(element: ElementBase, config: ElementConfig | null = this.config): void {
+    if (this.editing !== element) this.confirmOpenShape();
     this.eles.length = this.historyIndex + 1;
     this.listChanged(this.eles.length);
     this.eles.push(element);
     this.historyIndex = this.eles.length - 1;
     this.ele = element;
-    if (this.config) element.setConfig(this.config);
+    if (config) element.setConfig(this.ownConfig(config, element));
+  }
+
+  /** The configuration for a new element: a shape's or star's box is never shared with another element. */
+  private ownConfig(config: ElementConfig, element: ElementBase): ElementConfig {
+    const holder = this.configHolders.get(config);
+    if (!holder) this.configHolders.set(config, element);
+    if (!holder || holder === element || !(config instanceof ShapeConfig || config instanceof ImageConfig)) return config;
+    const copy = Object.assign(Object.create(Object.getPrototypeOf(config) as object) as ElementConfig, config);
+    if (copy instanceof ShapeConfig) {
+      copy.start = undefined;
+      copy.end = undefined;
+    }
+    this.configHolders.set(copy, element);
+    if (this.config === config) this.config = copy;
+    return copy;
+  }
+
+  /** The shape or star the panel still edits, when there is one. */
+  private openShape(): ElementBase | null {
+    const e = this.editing;
+    return e && !e.isFinish() && this.eles.lastIndexOf(e) >= 0 ? e : null;
+  }
+
+  /** Confirms a shape or star left open, as the host's panel does, before anything else is drawn. */
+  private confirmOpenShape(): void {
+    if (this.openShape()) this.confirmShape();
+    else this.editing = null;
   }
 
   popElement(): void {
@@ -422,6 +533,7 @@ export class Handwriting {
         this.eles[i] = null;
         this.listChanged(i);
       }
+      this.editing = hit;
       this.addElement(hit);
       this.renderByData();
       if (hit.type === 'star') {
@@ -440,9 +552,12 @@ export class Handwriting {
 
   drawBegin(event: BoardPointer): void {
     this.onDownEvent?.();
+    // A shape the host has not confirmed is confirmed here, so the press begins an element of the tool chosen before.
+    this.confirmOpenShape();
     if (this.ele && this.status !== 'eraserHand') {
       this.ele.drawEnd();
-      this.render();
+      // A palm sweep whose last point came with its lift needs a second pass to finish.
+      for (let pass = 0; pass < 3 && !this.ele.isFinish(); pass++) this.render();
     }
     const point = this.pointTransLate(event);
     if (event.wrapper) point.wrapper = true;
@@ -508,7 +623,9 @@ export class Handwriting {
       case 'shape': {
         const Shape = boardExtensions.ShapeElement;
         if (!Shape) return logger.warn('几何图形不可用');
-        this.addElement(new Shape());
+        const shape = new Shape();
+        this.addElement(shape);
+        this.editing = shape;
         break;
       }
       case 'eraser':
@@ -642,6 +759,7 @@ export class Handwriting {
       return;
     }
     if (edit.cancel) {
+      this.editing = null;
       this.eles.pop();
       this.listChanged(this.eles.length);
       this.ele = null;
@@ -664,6 +782,8 @@ export class Handwriting {
     if (edit.copy) {
       const c = this.ele?.getConfig() as ShapeConfig | undefined;
       if (!c || !c.start || !c.end) return;
+      // The host confirms the shape before a copy; one it left open is confirmed here, so it stays as it is.
+      this.confirmOpenShape();
       this.shapeType = c.type;
       this.refreshStatus();
       this.getConfig();
@@ -678,7 +798,9 @@ export class Handwriting {
       copy.setDashed(c.dashed);
       const Shape = boardExtensions.ShapeElement;
       if (!Shape) return logger.warn('几何图形不可用');
-      this.addElement(new Shape());
+      const shape = new Shape();
+      this.addElement(shape);
+      this.editing = shape;
       this.shapeEnd();
       return;
     }
@@ -694,12 +816,18 @@ export class Handwriting {
   }
 
   drawStar(box: ScreenBox): void {
+    const placing = this.starStatus;
+    this.confirmOpenShape();
+    this.starStatus = placing;
+    this.refreshStatus();
     this.oldConfig = this.config;
     const c = new ImageConfig();
     c.setPosition(box.left / this.scale, box.top / this.scale);
     c.setStyle(box.width / this.scale, box.height / this.scale);
     this.config = c;
-    this.addElement(new StarElement());
+    const star = new StarElement();
+    this.addElement(star);
+    this.editing = star;
   }
 
   starEnd(box: ScreenBox): void {
@@ -718,12 +846,20 @@ export class Handwriting {
     });
   }
 
+  /**
+   * Ends the shape or star being edited at its end point and finishes it onto the finished ink. Only that element
+   * is ended: a tool's line or arc, or an element already finished, is left as it is.
+   */
   confirmShape(_ignored?: unknown): void {
-    const c = this.config as (ElementConfig & { end?: Point }) | null;
-    if (c) {
-      if (!c.end) c.end = new Point(0, 0);
-      this.ele?.drawEnd({ layerX: c.end.x, layerY: c.end.y });
+    const open = this.openShape();
+    this.editing = null;
+    if (open) {
+      const end = (open.getConfig() as ElementConfig & { end?: Point }).end ?? new Point(0, 0);
+      open.drawEnd({ layerX: end.x, layerY: end.y });
+      const current = this.ele;
+      this.ele = open;
       this.render();
+      if (current && current !== open) this.ele = current;
     }
     this.shapeType = false;
     this.starStatus = false;
@@ -737,7 +873,8 @@ export class Handwriting {
     if (!ele || ele.isFinish()) return;
     if (ele.needErase()) this.clear(this.ctxTemp, this.canvTemp);
     let finished: boolean;
-    if (ele.type === 'shape' || (this.status !== 'eraserHand' && this.status !== 'eraser')) {
+    // Only erasing works on the finished ink directly; everything else grows on the live canvas, whatever the tool.
+    if (!drawsOnInk(ele)) {
       finished = ele.render(this.ctxTemp);
       if (finished) {
         this.clear(this.ctxTemp, this.canvTemp);
@@ -745,7 +882,7 @@ export class Handwriting {
       }
     } else {
       finished = ele.render(this.ctx);
-      this.exactAt = null;
+      this.inkChanged(this.inkOf);
     }
     if (finished) this.onStartWriting?.();
   }
@@ -753,20 +890,35 @@ export class Handwriting {
   /** Draws a just-finished element whole onto the finished-ink canvas, as a replay would. */
   private drawFinished(ele: ElementBase): void {
     const exact = this.exactAt;
+    if (ele instanceof ClearCanvasElement) ele.config.setStyle(this.canv.width / this.inkScale, this.canv.height / this.inkScale);
     ele.render(this.ctx);
     this.waitForBrush(ele);
     const next = exact && exact.list === this.eles ? exact.position + 1 : -2;
-    this.exactAt =
-      next >= 0 && this.eles[next] === ele && this.historyIndex === next && !missedBrush(ele) ? { list: this.eles, position: next } : null;
-    if (this.exactAt) this.captureWhenIdle();
+    this.inkChanged(this.inkOf);
+    if (next >= 0 && this.eles[next] === ele && this.historyIndex === next && !missedBrush(ele)) {
+      this.exactAt = { list: this.eles, position: next };
+      this.captureWhenIdle();
+    }
   }
 
-  /** A copy of the canvas now, when it shows a replay of the current position and none is kept for it. */
-  private captureExactNow(): void {
-    const state = this.exactAt;
-    if (!state || state.list !== this.eles || state.position !== this.historyIndex || state.position < 0) return;
-    this.snapshots.use(this.eles, this.canv.width, this.canv.height);
-    if (!this.snapshots.has(state.position)) this.snapshots.capture(state.position, this.canv);
+  /** The finished ink changed: it shows `list` now (exactness is set by the caller), or nothing. */
+  private inkChanged(list: Slot[] | null): void {
+    this.inkOf = list;
+    this.exactAt = null;
+    this.inkVersion++;
+  }
+
+  /**
+   * Keeps a copy of the finished ink of the shown page, replay-exact or a picture, unless one of this state is
+   * kept already, so that showing the page again draws at once.
+   */
+  private keepPicture(): void {
+    const list = this.eles;
+    const position = this.historyIndex;
+    if (this.inkOf !== list || position < 0 || this.keptVersion === this.inkVersion || this.inkScale !== this.scale) return;
+    const exact = this.exactAt !== null && this.exactAt.list === list && this.exactAt.position === position;
+    if (!(exact && this.snapshots.has(list, position))) this.snapshots.capture(list, position, this.canv, exact);
+    this.keptVersion = this.inkVersion;
   }
 
   /**
@@ -781,10 +933,9 @@ export class Handwriting {
       this.idleCapture = false;
       const state = this.exactAt;
       if (this.stopped || !state || state.list !== this.eles || state.position < 0) return;
-      const nearest = this.snapshots.nearest(state.position);
+      const nearest = this.snapshots.nearest(this.eles, state.position);
       if (nearest && state.position - nearest.position < this.snapshots.interval) return;
-      this.snapshots.use(this.eles, this.canv.width, this.canv.height);
-      this.snapshots.capture(state.position, this.canv);
+      this.snapshots.capture(this.eles, state.position, this.canv);
     };
     if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: 1000 });
     else setTimeout(run, 0);
@@ -799,9 +950,11 @@ export class Handwriting {
     void config.brushReady.then(() => {
       this.brushWaits.delete(config);
       if (this.stopped || !config.brush) return;
-      this.snapshots.forgetAll();
+      // Exact copies never hold a stroke drawn without its brush; pictures and the canvas may.
+      this.snapshots.forgetInexact();
       this.exactAt = null;
-      this.renderByData();
+      if (this.replayJob) this.replayJob.changedFrom(0);
+      else this.renderByData();
     });
   }
 
@@ -828,8 +981,11 @@ export class Handwriting {
     this.eles = [];
     this.ele = null;
     this.gestureElement = null;
+    this.editing = null;
+    this.cancelReplay();
     this.exactAt = null;
-    this.snapshots.use(null, 0, 0);
+    this.inkOf = null;
+    this.snapshots.forgetAll();
     this.canv = null as unknown as HTMLCanvasElement;
     this.canvTemp = null as unknown as HTMLCanvasElement;
   }
@@ -841,21 +997,23 @@ export class Handwriting {
   deletePageData(courseId: string | number): void {
     const record = this.historyDatas.get(courseId);
     this.historyDatas.delete(courseId);
+    if (record && record.eles !== this.eles && !this.holdsList(record.eles)) this.snapshots.forget(record.eles);
     releaseCapture(record?.screenData);
   }
 
   deleteAllData(): void {
+    this.cancelReplay();
     this.historyIndex = -1;
     this.eles = [];
-    this.snapshots.use(this.eles, this.canv.width, this.canv.height);
-    this.snapshots.dropPrevious();
+    this.exactAt = null;
+    this.snapshots.forgetAll();
     for (const record of this.historyDatas.values()) releaseCapture(record.screenData);
     this.historyDatas.clear();
   }
 
   saveData(courseId: string | number, done?: (() => void) | null): void {
     logger.info('保存笔记id', courseId);
-    this.captureExactNow();
+    this.keepPicture();
     const record = new HistoryData(this.historyIndex, this.eles, null);
     const previous = this.historyDatas.get(courseId);
     this.historyDatas.set(courseId, record);
@@ -884,7 +1042,13 @@ export class Handwriting {
     logger.info('打开笔记id', courseId);
     const record = this.historyDatas.get(courseId);
     const eles = record?.eles ?? [];
-    this.snapshots.use(eles, this.canv.width, this.canv.height, this.historyIndex);
+    if (eles !== this.eles) {
+      this.keepPicture();
+      this.cancelReplay();
+      // A page left without a record can never be shown again.
+      if (this.holdsList(this.eles)) this.snapshots.leave(this.eles, this.historyIndex);
+      else this.snapshots.forget(this.eles);
+    }
     this.eles = eles;
     this.historyIndex = record ? record.historyIndex : -1;
     const status = this.getRevokeStatus();
@@ -893,60 +1057,196 @@ export class Handwriting {
   }
 
   /**
-   * Replays slots 0..historyIndex onto the finished-ink canvas. It starts from the nearest
-   * copy a replay left (or from the canvas itself when it already shows an earlier
-   * position), so undo and redo draw only a few elements; the pixels are those of a full replay.
+   * Replays slots 0..historyIndex onto the finished-ink canvas. It starts from the nearest copy a replay left (or
+   * from the canvas itself when it already shows an earlier position), so undo and redo draw only a few elements. A
+   * long replay with a picture of the page to show (the canvas at another zoom, or a copy kept when the page was
+   * left) shows that picture at once and runs in the background until it replaces it. The pixels after a replay are
+   * those of a full replay.
    */
   renderByData(): void {
-    this.snapshots.use(this.eles, this.canv.width, this.canv.height);
-    const target = this.historyIndex;
-    const snap = this.snapshots.nearest(target);
-    const exact = this.exactAt && this.exactAt.list === this.eles && this.exactAt.position <= target ? this.exactAt.position : -2;
-    let start = 0;
-    if (exact >= 0 && (!snap || exact >= snap.position)) start = exact + 1;
-    else if (snap) {
-      copyPixels(snap.canvas, this.canv);
-      start = snap.position + 1;
-    } else this.clear();
-    // Nothing before the last clearing shows, so the replay may start there.
-    for (let i = target; i >= start; i--) {
-      if (this.eles[i] instanceof ClearCanvasElement && this.eles[i]!.isFinish()) {
-        if (this.eles.slice(start, i).some((e) => e && !e.isFinish())) break;
-        this.clear();
-        start = i + 1;
-        break;
-      }
-    }
-    let clean = true;
-    for (let i = start; i <= target; i++) {
-      const ele = this.eles[i];
-      if (!ele) continue;
-      if (!ele.isFinish()) {
-        clean = false;
-        continue;
-      }
-      if (ele instanceof ClearCanvasElement) ele.config.setStyle(this.canv.width / this.scale, this.canv.height / this.scale);
-      ele.render(this.ctx);
-      if (missedBrush(ele)) {
-        clean = false;
-        this.waitForBrush(ele);
-      }
-      if (clean && this.snapshots.isCheckpoint(i) && i !== target) this.snapshots.capture(i, this.canv);
-    }
-    if (clean && target >= 0 && this.snapshots.isCheckpoint(target)) this.snapshots.capture(target, this.canv);
-    this.exactAt = clean ? { list: this.eles, position: target } : null;
+    this.replay(false);
+  }
+
+  /** Resolves when no replay runs in the background any more. */
+  async whenReplayed(): Promise<void> {
+    while (this.replayJob) await this.replayJob.done;
   }
 
   /** Bytes the replay copies of the shown page hold. */
   snapshotBytes(): number {
+    return this.snapshots.bytes(this.eles);
+  }
+
+  /** Bytes the replay copies of a saved page hold. */
+  pageCopyBytes(courseId: string | number): number {
+    const record = this.historyDatas.get(courseId);
+    return record ? this.snapshots.bytes(record.eles) : 0;
+  }
+
+  /** Bytes all replay copies hold together. */
+  allCopyBytes(): number {
     return this.snapshots.bytes();
   }
 
   /** Full replay from an empty canvas, without the replay copies. */
   renderAllFromStart(): void {
+    this.cancelReplay();
     this.exactAt = null;
-    this.snapshots.clear();
-    this.renderByData();
+    this.snapshots.forgetCurrent(this.eles);
+    this.replay(true);
+  }
+
+  /** A replay; `sync` asks for it to be done at once, without a picture. */
+  private replay(sync: boolean): void {
+    const list = this.eles;
+    const target = this.historyIndex;
+    if (this.replayJob) {
+      // The running replay follows the list and its position by itself.
+      if (!sync && this.replayJob.list === list) {
+        if (this.inkOf !== list) this.showPicture(list, target);
+        return;
+      }
+      this.cancelReplay();
+    }
+    const snap = this.snapshots.nearest(list, target);
+    const exact = this.exactAt && this.exactAt.list === list && this.exactAt.position <= target ? this.exactAt.position : -2;
+    const fromCanvas = exact >= 0 && (!snap || exact >= snap.position);
+    const begin = fromCanvas ? exact + 1 : snap ? snap.position + 1 : 0;
+    const { from, cleared } = replayFrom(list, begin, target, isClearing);
+    if (!sync && this.cost(from, target) > SYNC_REPLAY_MAX && this.showPicture(list, target)) {
+      this.startReplay();
+      return;
+    }
+    if (cleared) this.clearInk(list);
+    else if (!fromCanvas && snap) {
+      copyPixels(snap.canvas, this.canv);
+      this.inkChanged(list);
+    } else if (!fromCanvas) this.clearInk(list);
+    let clean = true;
+    const keepFrom = target - this.snapshots.interval * this.snapshots.maxCount;
+    for (let i = from; i <= target; i++) {
+      const result = this.drawSlot(this.ctx, i);
+      if (result === 'empty') continue;
+      this.inkVersion++;
+      if (result !== 'drawn') clean = false;
+      // Copies along the way, of the last few intervals only: the copies kept are those closest to the position.
+      if (clean && i > keepFrom && this.snapshots.isCheckpoint(i) && i !== target) this.snapshots.capture(list, i, this.canv);
+    }
+    this.inkOf = list;
+    this.exactAt = clean ? { list, position: target } : null;
+    if (clean && target >= 0 && this.snapshots.isCheckpoint(target)) this.snapshots.capture(list, target, this.canv);
+    this.redrawOpenEraser();
+  }
+
+  /**
+   * A replay passes over an eraser or palm sweep still moving, which has erased on the canvas as it went: its next
+   * render pass erases from its first point again, so nothing it erased comes back.
+   */
+  private redrawOpenEraser(): void {
+    const ele = this.ele;
+    if (ele && !ele.isFinish() && drawsOnInk(ele)) ele.from = 0;
+  }
+
+  /** How many finished elements a replay of slots from..target draws. */
+  private cost(from: number, target: number): number {
+    let n = 0;
+    for (let i = from; i <= target && n <= SYNC_REPLAY_MAX; i++) if (this.eles[i]?.isFinish()) n++;
+    return n;
+  }
+
+  /** Draws one slot as a replay does. */
+  private drawSlot(ctx: CanvasRenderingContext2D, index: number): SlotResult {
+    const ele = this.eles[index];
+    if (!ele) return 'empty';
+    if (!ele.isFinish()) return 'open';
+    if (ele instanceof ClearCanvasElement) ele.config.setStyle(ctx.canvas.width / this.scale, ctx.canvas.height / this.scale);
+    ele.render(ctx);
+    if (!missedBrush(ele)) return 'drawn';
+    this.waitForBrush(ele);
+    return 'inexact';
+  }
+
+  /**
+   * Shows a picture of the list while its exact replay runs: the canvas when it already shows the list, else the
+   * best copy kept of it, scaled to the zoom now. False when there is none.
+   */
+  private showPicture(list: Slot[], target: number): boolean {
+    if (this.inkOf === list) {
+      this.exactAt = null;
+      return true;
+    }
+    const picture = this.snapshots.picture(list, target);
+    if (!picture) return false;
+    drawScaled(picture, this.canv, this.backingFactor() * this.inkScale);
+    this.inkChanged(list);
+    return true;
+  }
+
+  /** Runs the exact replay of the shown list into a canvas of its own, which replaces the finished ink when done. */
+  private startReplay(): void {
+    const list = this.eles;
+    const geo = this.geometryAt(this.scale);
+    const makeCanvas = () => {
+      const canvas = document.createElement('canvas');
+      canvas.width = geo.width;
+      canvas.height = geo.height;
+      const ctx = canvas.getContext('2d')!;
+      ctx.setTransform(geo.pixelsPerUnit, 0, 0, geo.pixelsPerUnit, 0, 0);
+      ctx.imageSmoothingEnabled = false;
+      return canvas;
+    };
+    const keepFrom = () => this.historyIndex - this.snapshots.interval * this.snapshots.maxCount;
+    const job: BackgroundReplay = new BackgroundReplay(
+      {
+        list,
+        target: () => (this.eles === list ? this.historyIndex : -1),
+        startAt: (position) => this.snapshots.nearest(list, position),
+        draw: (c, i) => this.drawSlot(c, i),
+        // A pen stroke being drawn on the live canvas would lose what it drew so far when the canvases are resized.
+        ready: () => !(this.inkScale !== this.scale && this.ele instanceof PenStroke && !this.ele.isFinish()),
+        checkpoint: (i, from) => {
+          if (i > keepFrom() && this.snapshots.isCheckpoint(i)) this.snapshots.capture(list, i, from);
+        },
+        finish: (result, position, exact) => {
+          if (this.replayJob !== job) return release(result);
+          this.replayJob = null;
+          if (this.inkScale !== this.scale || this.canv.width !== result.width || this.canv.height !== result.height) {
+            this.sizeInkCanvas();
+            this.ctx.scale(this.scale, this.scale);
+          }
+          copyPixels(result, this.canv);
+          this.inkChanged(list);
+          // The replay's own canvas becomes the copy of this position, so showing the page again needs no copy.
+          if (exact && position >= 0) this.snapshots.adopt(list, position, result);
+          else release(result);
+          if (exact) this.exactAt = { list, position };
+          this.redrawOpenEraser();
+        },
+      },
+      makeCanvas,
+      isClearing,
+    );
+    this.replayJob = job;
+  }
+
+  /** Stops a background replay; a canvas still shown scaled is sized for the zoom now, empty. */
+  private cancelReplay(): void {
+    const job = this.replayJob;
+    if (!job) return;
+    this.replayJob = null;
+    job.cancel();
+    if (job.canvas && !this.snapshots.holds(job.canvas)) release(job.canvas);
+    if (this.inkScale !== this.scale) {
+      this.sizeInkCanvas();
+      this.ctx.scale(this.scale, this.scale);
+      this.inkChanged(null);
+    }
+  }
+
+  /** Whether a page record holds the list. */
+  private holdsList(list: Slot[]): boolean {
+    for (const record of this.historyDatas.values()) if (record.eles === list) return true;
+    return false;
   }
 
   checkDir(name: string, ext = '') {
@@ -993,13 +1293,25 @@ export class Handwriting {
   }
 
   clear(ctx: CanvasRenderingContext2D = this.ctx, canvas: HTMLCanvasElement = this.canv): void {
-    ctx.clearRect(0, 0, canvas.width / this.scale, canvas.height / this.scale);
-    if (canvas === this.canv) this.exactAt = null;
+    if (canvas !== this.canv || ctx !== this.ctx) {
+      ctx.clearRect(0, 0, canvas.width / this.inkScale, canvas.height / this.inkScale);
+      return;
+    }
+    // The host clears before it shows another page: the ink of this one is kept to show it again at once.
+    this.keepPicture();
+    this.clearInk(null);
+  }
+
+  /** Clears the finished ink, which then shows nothing of `list` (or an empty replay of it). */
+  private clearInk(list: Slot[] | null): void {
+    this.ctx.clearRect(0, 0, this.canv.width / this.inkScale, this.canv.height / this.inkScale);
+    this.inkChanged(list);
   }
 
   clearNote(): void {
+    this.confirmOpenShape();
     const c = new ClearConfig();
-    c.setStyle(this.canv.width / this.scale, this.canv.height / this.scale);
+    c.setStyle(this.canv.width / this.inkScale, this.canv.height / this.inkScale);
     this.config = c;
     this.addElement(new ClearCanvasElement());
     this.ele?.drawEnd({ layerX: 0, layerY: 0 });
@@ -1032,9 +1344,9 @@ export class Handwriting {
 
   /** Slots from `index` on changed: replay copies and the canvas state that include them are stale. */
   private listChanged(index: number): void {
-    this.snapshots.use(this.eles, this.canv.width, this.canv.height);
-    this.snapshots.invalidateFrom(index);
+    this.snapshots.invalidateFrom(this.eles, index);
     if (this.exactAt && (this.exactAt.list !== this.eles || this.exactAt.position >= index)) this.exactAt = null;
+    this.replayJob?.changedFrom(index);
   }
 
   private elementChanged(ele: ElementBase | null): void {
@@ -1063,6 +1375,15 @@ function configFits(config: ElementConfig | null, status: BoardStatus): boolean 
   };
   const kind = kinds[status];
   return config !== null && (kind === null || config instanceof kind);
+}
+
+/** Erasers remove finished ink as they move; every other element is drawn on the live canvas until it is finished. */
+function drawsOnInk(ele: ElementBase): boolean {
+  return ele instanceof EraserStroke || ele instanceof HandEraser;
+}
+
+function isClearing(ele: ElementBase): boolean {
+  return ele instanceof ClearCanvasElement;
 }
 
 function missedBrush(ele: ElementBase): boolean {

@@ -38,6 +38,25 @@ describe('the class screen', () => {
     wrapper.unmount();
   });
 
+  it('shows the toolbar; the pen and the select button switch the board input, and the toolbar hides for a capture', async () => {
+    const store = createAppStore();
+    await store.dispatch('switchLecture', { lectureId: 'l', old: false });
+    await store.dispatch('setCurrentCourse', { courseData: [{ courseId: 'p0', pagetype: 'course', state: true }], title: 'L' });
+    const wrapper = mount(MainFrame, { global: { plugins: [store] }, attachTo: document.body });
+    await vi.advanceTimersByTimeAsync(300);
+    const toolbar = wrapper.get('#toolbar');
+    expect(toolbar.isVisible()).toBe(true);
+    await wrapper.get('.pen-btn').trigger('click');
+    expect(wrapper.get('#mycanvas-content').classes()).not.toContain('disabled');
+    await wrapper.get('.mouse-btn').trigger('click');
+    expect(wrapper.get('#mycanvas-content').classes()).toContain('disabled');
+    const hub = wrapper.findComponent({ name: 'CoursewareHub' });
+    (hub.vm.$data.flowState as { noscreening: boolean }).noscreening = false;
+    await vi.advanceTimersByTimeAsync(0);
+    expect(toolbar.isVisible()).toBe(false);
+    wrapper.unmount();
+  });
+
   it('reads the lesson type from the record and stops reading page keys when it closes', async () => {
     localStorage.setItem('GIVE_LESSONS', JSON.stringify({ source_type: 2, content_type: '2' }));
     const wrapper = mount(MainFrame, { global: { plugins: [createAppStore()] }, attachTo: document.body });

@@ -27,6 +27,8 @@ interface Options {
   /** Updates resolve only when the test lets them. */
   manualUpdates?: boolean;
   status?: (id: string) => RevokeStatus;
+  /** What confirming an open shape does (the board reports it as a finished element). */
+  openShape?: () => void;
 }
 
 /** The flow over recording fakes of the host, the board, the store and the screen. */
@@ -73,6 +75,7 @@ function setup(list: PageEntry[], nowIndex = 0, options: Options = {}) {
       if (options.restores !== false) done(options.status?.(id) ?? { revokeNext: false, recoveryNext: false });
     }),
     clear: vi.fn(() => log.push('clear')),
+    shapeBlur: vi.fn(() => options.openShape?.()),
     holdInput: vi.fn((held: boolean) => log.push(held ? 'hold' : 'free')),
   };
   const updates: (() => void)[] = [];
@@ -138,6 +141,34 @@ describe('page change', () => {
     expect(t.board.saveData).toHaveBeenCalledTimes(1);
     await vi.advanceTimersByTimeAsync(300);
     expect(t.board.saveData).toHaveBeenCalledTimes(2);
+  });
+
+  it.each([
+    ['a page change', (t: ReturnType<typeof setup>) => t.flow.changePage(1)],
+    ['an insertion', (t: ReturnType<typeof setup>) => t.flow.addPage(1)],
+  ])('%s confirms a shape still open first, so a page whose only element it is gets saved', async (_n, act) => {
+    const list = [course('a'), course('b')];
+    const opened = { open: true };
+    const t = setup(list, 0, {
+      openShape: () => {
+        if (!opened.open) return;
+        opened.open = false;
+        t.flow.elementFinished();
+      },
+    });
+    act(t);
+    await vi.advanceTimersByTimeAsync(300);
+    expect(t.board.saveData).toHaveBeenCalledWith('a', expect.any(Function));
+  });
+
+  it('panels shown by the screen itself end the save step timer, so it does not act later', async () => {
+    const t = setup([course('a', false), course('b')], 0, { saves: false });
+    t.flow.changePage(1);
+    await vi.advanceTimersByTimeAsync(300);
+    t.flow.showPanels(true);
+    t.flow.showPanels(false);
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(t.state.noscreening).toBe(false);
   });
 
   it('frees the lock after 3 s when the restore never answers', async () => {

@@ -25,6 +25,11 @@ export interface FlowBoard {
   saveData(courseId: string, done: () => void): void;
   showDataById(courseId: string, done: (status: RevokeStatus) => void): void;
   clear(): void;
+  /**
+   * Confirms a shape still being edited. A confirmed shape is a finished element, which marks
+   * the page changed, so it is saved with its own page instead of ending up on the next one.
+   */
+  shapeBlur(): void;
   /** Holds the board's pointer input (on top of the chosen tool's setting) or lets it go. */
   holdInput(held: boolean): void;
 }
@@ -112,6 +117,7 @@ export class PageFlow {
     }
     this.takeLock();
     this.view.hidePopWindow();
+    this.board.shapeBlur();
     const left = this.currentEntry();
     const task = this.begin();
     void (async () => {
@@ -125,6 +131,7 @@ export class PageFlow {
 
   /** Completes when the current page's board is saved if it had to be. */
   async saveCanvasData(): Promise<void> {
+    this.board.shapeBlur();
     const task = this.begin();
     await this.saveStep(task, this.currentEntry(), false);
     task.end();
@@ -153,6 +160,7 @@ export class PageFlow {
     return new Promise((resolve) =>
       this.whenFree(() => {
         const task = this.begin(resolve);
+        this.board.shapeBlur();
         const left = this.currentEntry();
         void this.saveStep(task, left, false).then((saved) => {
           if (saved && task.live) this.mark(left, 'saved');
@@ -168,6 +176,7 @@ export class PageFlow {
     this.whenFree(() => {
       this.takeLock();
       const task = this.begin();
+      this.board.shapeBlur();
       void (async () => {
         await this.saveStep(task, this.currentEntry(), false);
         if (!task.live) return;
@@ -247,6 +256,15 @@ export class PageFlow {
     const now = this.store.nowIndex();
     if (dir === 'next' && now < this.store.courseDatas().length - 1) this.changePage(now + 1);
     else if (dir === 'previous' && now > 0) this.changePage(now - 1);
+  }
+
+  /**
+   * Hides (false) or shows the toolbar and the pop-up panels for a capture the screen takes
+   * itself; showing them also cancels the timer of a save step that hid them.
+   */
+  showPanels(shown: boolean): void {
+    if (shown) clearTimeout(this.noscreeningTimer);
+    this.state.noscreening = shown;
   }
 
   /** Stops every timer; nothing the flow started acts afterwards. */

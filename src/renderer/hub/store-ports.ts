@@ -4,6 +4,7 @@ import type { PageEntry } from '@/store/modules/courseware';
 import type { HostStore } from './courseware-host';
 import type { FlowStore } from './page-flow';
 import type { PanOffset } from './page-model';
+import type { ToolStore } from './tool-coordination';
 
 export function hostStore(store: AppStore): HostStore {
   const g = store.getters as Record<string, unknown>;
@@ -29,6 +30,18 @@ export function flowStore(store: AppStore): FlowStore {
   return {
     courseDatas: () => g.courseDatas as PageEntry[],
     nowIndex: () => g.nowIndex as number,
+    changeCourseState: (courseState, screenIndex) => void store.dispatch('changeCourseState', { courseState, screenIndex }),
+    setReviseState: (back, forward) => void store.dispatch('setReviseState', { revise: { back, forward } }),
+  };
+}
+
+export function toolStore(store: AppStore): ToolStore {
+  const g = store.getters as Record<string, unknown>;
+  return {
+    courseDatas: () => g.courseDatas as PageEntry[],
+    nowIndex: () => g.nowIndex as number,
+    lectureTitle: () => (g.currentCourse as { title?: unknown } | null)?.title,
+    setEraserStatus: (status) => void store.dispatch('setEraserStatus', { status }),
     changeCourseState: (courseState, screenIndex) => void store.dispatch('changeCourseState', { courseState, screenIndex }),
     setReviseState: (back, forward) => void store.dispatch('setReviseState', { revise: { back, forward } }),
   };

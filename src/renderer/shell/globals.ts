@@ -2,7 +2,7 @@ import type { App } from 'vue';
 import ElementPlus from 'element-plus';
 import 'element-plus/dist/index.css';
 import { message, setToastSink } from './message';
-import { showKitToast } from './kit-toasts';
+import { closeKitToasts, showKitToast } from './kit-toasts';
 import { ConfirmDialog } from './confirm-dialog';
 import { filters, type Filters } from './filters';
 import { clipboardDirective } from './clipboard-directive';
@@ -39,7 +39,7 @@ declare module 'vue' {
 /** What every screen may use without naming it, installed once per window before the mount. */
 export function installGlobals(app: App, members: GlobalMembers): void {
   app.use(ElementPlus);
-  setToastSink(showKitToast);
+  setToastSink(showKitToast, closeKitToasts);
   app.directive('clipboard', clipboardDirective);
   const props = app.config.globalProperties as Record<string, unknown>;
   props.$eventHub = members.eventHub;

@@ -2,11 +2,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { nextTick } from 'vue';
 import { ElMessage } from 'element-plus';
 import { message, setToastSink } from './message';
-import { showKitToast } from './kit-toasts';
+import { closeKitToasts, showKitToast } from './kit-toasts';
 
 beforeEach(() => {
   vi.useFakeTimers();
-  setToastSink(showKitToast);
+  setToastSink(showKitToast, closeKitToasts);
 });
 
 afterEach(() => {
@@ -53,5 +53,14 @@ describe('message toasts', () => {
     vi.advanceTimersByTime(200);
     await nextTick();
     expect(box.className).toContain('el-message-fade-leave-active');
+  });
+
+  it('closeAll starts closing every message shown at once', async () => {
+    message.success('一');
+    message.error('二');
+    await nextTick();
+    message.closeAll();
+    await nextTick();
+    expect(boxes().map((b) => b.className.includes('el-message-fade-leave-active'))).toEqual([true, true]);
   });
 });

@@ -19,3 +19,8 @@ export function showKitToast(kind: ToastKind, text: string): void {
     ...(kind === 'error' ? { icon: ErrorIcon } : {}),
   });
 }
+
+/** Removes every message box that is shown. */
+export function closeKitToasts(): void {
+  ElMessage.closeAll();
+}

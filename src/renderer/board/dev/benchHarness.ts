@@ -122,6 +122,60 @@ export function createBench(board: Handwriting) {
       }
       return median(shows);
     },
+    /**
+     * Shows `pages` in turn `times` times, as the host turns pages (clear, then show), and times the turn to the first
+     * one each round, after the others: with three pages that is a page two back. Gives the median of the show alone
+     * and of the clear and show together.
+     */
+    pageShowRound(pages: string[], times: number) {
+      const shows: number[] = [];
+      const turns: number[] = [];
+      for (let i = 0; i < times; i++) {
+        for (const other of pages.slice(1)) {
+          board.clear();
+          board.showDataById(other);
+        }
+        const t0 = performance.now();
+        board.clear();
+        flush(board);
+        const t = performance.now();
+        board.showDataById(pages[0]);
+        flush(board);
+        shows.push(performance.now() - t);
+        turns.push(performance.now() - t0);
+      }
+      return { show: median(shows), turn: median(turns) };
+    },
+    /**
+     * Zoom steps from 1 to each of `scales` and back: the time until the board shows the zoomed picture, until it shows
+     * the exact replay, and the longest task meanwhile (how long input could have waited).
+     */
+    async zoomStep(scales: number[]) {
+      const shown: number[] = [];
+      const exact: number[] = [];
+      const longest: number[] = [];
+      for (const scale of scales) {
+        await board.whenReplayed();
+        let longTask = 0;
+        const observer = new PerformanceObserver((list) => {
+          for (const e of list.getEntries()) longTask = Math.max(longTask, e.duration);
+        });
+        observer.observe({ type: 'longtask' });
+        const t = performance.now();
+        board.setScale(scale);
+        flush(board);
+        shown.push(performance.now() - t);
+        await board.whenReplayed();
+        flush(board);
+        exact.push(performance.now() - t);
+        await new Promise((r) => setTimeout(r, 50));
+        observer.disconnect();
+        longest.push(longTask);
+        board.setScale(1);
+        await board.whenReplayed();
+      }
+      return { shown: median(shown), exact: median(exact), longestTask: Math.max(...longest) };
+    },
     fullReplay(times: number) {
       const runs: number[] = [];
       for (let i = 0; i < times; i++) {
@@ -146,5 +200,9 @@ export function createBench(board: Handwriting) {
       return median(undo);
     },
     backing: () => ({ width: board.canv.width, height: board.canv.height, snapshotBytes: board.snapshotBytes() }),
+    /** Bytes of the replay copies kept for each saved page, and in all. */
+    copyBytes(pages: string[]) {
+      return { pages: pages.map((id) => board.pageCopyBytes(id)), total: board.allCopyBytes() };
+    },
   };
 }

@@ -142,11 +142,11 @@ export class Compass extends LayeredCanvasTool<ArcElement> {
     this.config.compassRotate = this.pencilFor(e);
     this.rotate(toDeg(this.config.compassRotate));
     arc.drawBegin({ layerX: e.clientX, layerY: e.clientY });
-    this.owner.addElement(arc);
     this.poinAngleArr = [this.config.compassRotate];
     const n = this.needle();
     const board = this.ownerCanvas.getBoundingClientRect();
-    arc.setConfig(
+    this.owner.addElement(
+      arc,
       arcConfig({
         type: 'arc',
         // Relative to the board canvas, so the arc lands under the needle however the board is panned.

@@ -1,4 +1,5 @@
 // What the measuring tools use of the board controller that owns them.
+import type { ElementConfig } from '../configs';
 import type { ElementBase } from '../ElementBase';
 
 /** A pointer record the tools hand to the board, positions in screen pixels. */
@@ -23,7 +24,8 @@ export interface ToolOwner {
   compass: object | null | undefined;
   getCanvas(): HTMLCanvasElement;
   getToolContainer(): HTMLElement | null;
-  addElement(element: ElementBase): void;
+  /** Adds a tool's element with its own configuration (a shape left open is confirmed first). */
+  addElement(element: ElementBase, config?: ElementConfig | null): void;
   /** One render pass: finishes the current element once its input has ended. */
   render(): void;
   drawBegin(record: ToolPointer): void;

@@ -286,15 +286,14 @@ export class TriangleRuler extends CanvasTool {
     this.beginPos = p0;
     this.endPos = p0;
     this.currentLineDis = 0;
-    const line = new ShapeElement();
-    line.drawBegin({ layerX: p0.x, layerY: p0.y, pointerId: e.pointerId });
-    this.owner.addElement(line);
     const config = new ShapeConfig();
     config.setType('line');
     config.setWidth(this.owner.lineWidth);
     config.setColor(this.owner.lineColor);
     config.setDashed(this.isDash);
-    line.setConfig(config);
+    const line = new ShapeElement();
+    this.owner.addElement(line, config);
+    line.drawBegin({ layerX: p0.x, layerY: p0.y, pointerId: e.pointerId });
     this.currentLine = line;
   }
 
