@@ -119,9 +119,14 @@ describe('the home frame, the schedule and the teach road in the program window'
       async () => (await shown('.loading-modal__box')) && (await texts('.loading-modal__title'))[0] === '正在加载',
     );
     await shot('common-loading');
-    await until('the common packages', async () => !(await shown('.loading-modal__box')), 30000);
-    for (const folder of ['common_web/dist', 'common_web/fonts', 'common_web/dist/labs'])
-      expect(existsSync(join(data, 'downloadsZyr', 'new', folder, 'index.js'))).toBe(true);
+    // The box hides between one package and the next: the chain has ended when all three are in place.
+    const folders = ['common_web/dist', 'common_web/fonts', 'common_web/dist/labs'];
+    await until(
+      'the common packages',
+      async () =>
+        folders.every((f) => existsSync(join(data, 'downloadsZyr', 'new', f, 'index.js'))) && !(await shown('.loading-modal__box')),
+      30000,
+    );
   });
 
   it('shows the menu and this week with today active and its lessons', async () => {
