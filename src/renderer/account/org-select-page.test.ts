@@ -1,34 +1,19 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 import { ElSelect } from 'element-plus';
 import type { SignInIdentity } from '@/api/account';
-import { installPlatformFor, startFakeApi, type RunningFakeApi } from '@/api/testing/fake-api';
-import { setLocalLang } from '@/shell/language';
+import { installPlatformFor } from '@/api/testing/fake-api';
 import OrgSelectPage from './OrgSelectPage.vue';
 import { identitiesFromState } from './identity-list';
-import { mountPage, type MountedPage } from './testing/page-harness';
+import { mountPage, useScreenTests, type MountedPage } from './testing/page-harness';
 
 /** Sign-ins take several requests; a loaded machine may need a few seconds. */
 const WAIT = { timeout: 5000 };
 
-let api: RunningFakeApi;
 let page: MountedPage;
-
-beforeAll(async () => {
-  api = await startFakeApi();
-});
-afterAll(() => api.stop());
+const api = useScreenTests(() => page);
 beforeEach(() => {
-  api.reset();
-  localStorage.clear();
-  setLocalLang('zh-CN');
   window.history.replaceState(null, '');
-  vi.spyOn(console, 'log').mockImplementation(() => undefined);
-  vi.spyOn(console, 'error').mockImplementation(() => undefined);
-});
-afterEach(() => {
-  page?.wrapper.unmount();
-  document.body.innerHTML = '';
 });
 
 const presenter: SignInIdentity = {
