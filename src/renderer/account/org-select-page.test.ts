@@ -3,6 +3,7 @@ import { flushPromises } from '@vue/test-utils';
 import { ElSelect } from 'element-plus';
 import type { SignInIdentity } from '@/api/account';
 import { installPlatformFor } from '@/api/testing/fake-api';
+import { SEEDED_PRESENTER } from '@/api/testing/test-bed';
 import OrgSelectPage from './OrgSelectPage.vue';
 import { identitiesFromState } from './identity-list';
 import { mountPage, useScreenTests, type MountedPage } from './testing/page-harness';
@@ -16,17 +17,7 @@ beforeEach(() => {
   window.history.replaceState(null, '');
 });
 
-const presenter: SignInIdentity = {
-  id: 501,
-  type: '1',
-  token: 'live-token-501',
-  name: '林老师',
-  telephone: '13800000001',
-  school_id: 0,
-  avatar_url: 'https://files.example/avatars/501.png',
-  school_name: '沃澜夸沃校',
-  short_name: '沃澜夸沃校',
-};
+const presenter: SignInIdentity = { ...SEEDED_PRESENTER, avatar_url: 'https://files.example/avatars/501.png' };
 const organisation = (id: number, short: string): SignInIdentity => ({
   id,
   type: '2',

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { accountApi, type SignInIdentity } from './account';
 import { installPlatformFor } from './testing/fake-api';
-import { useApiClients } from './testing/test-bed';
+import { SEEDED_PRESENTER, useApiClients } from './testing/test-bed';
 
 const bed = useApiClients();
 const { api } = bed;
@@ -142,16 +142,7 @@ describe('the teaching-research right from one sign-in to the next', () => {
 });
 
 describe('signing a presenter identity in', () => {
-  const identity: SignInIdentity = {
-    id: 501,
-    type: '1',
-    token: 'live-token-501',
-    name: '林老师',
-    telephone: '13800000001',
-    school_id: 0,
-    school_name: '沃澜夸沃校',
-    short_name: '沃澜夸沃校',
-  };
+  const identity = SEEDED_PRESENTER;
 
   it.each([
     ['with the sign-in record', {}, ['POST /blackboard/action_records type 13', 'POST /blackboard/analysis type 1']],

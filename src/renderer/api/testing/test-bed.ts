@@ -7,6 +7,7 @@ import { afterAll, beforeAll, beforeEach, vi } from 'vitest';
 import type { HttpRequest, HttpResponse } from '@common/bridge';
 import type { FakePlatform } from '@/platform/fake';
 import { setLocalLang } from '@/shell/language';
+import type { SignInIdentity } from '../account';
 import { installPlatformFor, startFakeApi, type RunningFakeApi } from './fake-api';
 import { recordShell, type ShellRecord } from './recorder';
 
@@ -45,6 +46,18 @@ export function useFakeApi(): RunningFakeApi {
 
 /** The organisation sign-in the fake server's seeded organisation account gives. */
 export const ORG_SIGN_IN = { ADMIN_TOKEN: 'org-session-601', USER_INFO: '{"id":601,"type":"2"}' };
+
+/** The presenter identity the fake server's first seeded number holds. */
+export const SEEDED_PRESENTER: SignInIdentity = {
+  id: 501,
+  type: '1',
+  token: 'live-token-501',
+  name: '林老师',
+  telephone: '13800000001',
+  school_id: 0,
+  school_name: '沃澜夸沃校',
+  short_name: '沃澜夸沃校',
+};
 
 export interface ClientBed {
   api: RunningFakeApi;
