@@ -1,18 +1,17 @@
 import { existsSync } from 'node:fs';
-import { mkdir, mkdtemp, readFile, readdir, rm, stat, writeFile } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { mkdir, readFile, readdir, stat } from 'node:fs/promises';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import vue from '@vitejs/plugin-vue';
 import type { Page } from 'puppeteer-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { build, type Rollup } from 'vite';
 import { registerPackages, type RegisteredPackages } from '../fixtures/packages.js';
 import { commonPackages, lessonPackagePath, lessonPackages } from '../fixtures/seed/packages.js';
 import { startFakeServices, type FakeServices } from '../services/index.js';
 import { rawBridgeCall } from '../support/bridge-call.js';
 import { embedFrame } from '../support/embed-frame.js';
+import { pageBundle } from '../support/page-bundle.js';
 import { startProgram, type Program } from '../support/program.js';
+import { sleep } from '../support/wait.js';
 
 const repo = fileURLToPath(new URL('../../', import.meta.url));
 const out = join(repo, 'e2e', 'out');
@@ -77,26 +76,7 @@ async function modalsBundle(): Promise<string> {
         return [r.left, r.top];
       },
     };`;
-  const dir = await mkdtemp(join(tmpdir(), 'modals-bundle-'));
-  const entry = join(dir, 'entry.js');
-  await writeFile(entry, code);
-  const result = (await build({
-    configFile: false,
-    logLevel: 'silent',
-    root: repo,
-    plugins: [vue()],
-    define: { 'process.env.NODE_ENV': '"production"' },
-    resolve: { alias: { '@': join(repo, 'src/renderer'), '@common': join(repo, 'src/common') } },
-    build: { write: false, minify: false, lib: { entry, formats: ['iife'], name: 'packageModalsTest' } },
-  })) as Rollup.RollupOutput[];
-  await rm(dir, { recursive: true, force: true });
-  const files = result[0]!.output;
-  const script = files.find((f) => f.type === 'chunk')!.code;
-  const css = files
-    .filter((f): f is Rollup.OutputAsset => f.type === 'asset' && f.fileName.endsWith('.css'))
-    .map((f) => String(f.source))
-    .join('\n');
-  return `${script};(() => { const s = document.createElement('style'); s.textContent = ${JSON.stringify(css)}; document.head.appendChild(s); })();`;
+  return pageBundle(code, { components: true });
 }
 
 let services: FakeServices;
@@ -106,7 +86,6 @@ let page: Page;
 let data: string;
 
 const inPage = async <T>(source: string) => (await page.evaluate(source)) as T;
-const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 async function until<T>(what: string, probe: () => Promise<T | undefined | null | false>, timeoutMs = 20000): Promise<T> {
   const end = Date.now() + timeoutMs;
   for (;;) {
