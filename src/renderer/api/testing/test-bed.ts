@@ -40,6 +40,7 @@ export function useFakeApi(): RunningFakeApi {
     requests: () => server().requests(),
     reset: () => server().reset(),
     setQrStatus: (token, status, telephone) => server().setQrStatus(token, status, telephone),
+    setScheduleEmptyDays: (weekdays) => server().setScheduleEmptyDays(weekdays),
     stop: () => server().stop(),
   };
 }
