@@ -67,11 +67,38 @@ function blankAddress(marker: string): string {
 }
 
 /** The flags of every browser start of the program (the first and the ones that open further windows). */
-function sharedFlags(o: ShellOptions): string[] {
+function sharedFlags(o: Pick<ShellOptions, 'profileDir'>): string[] {
   const flags = [`--user-data-dir=${o.profileDir}`];
   // As root Chromium runs only without its sandbox; --test-type keeps its warning bar off the page.
   if (process.getuid?.() === 0) flags.push('--no-sandbox', '--test-type');
   return flags;
+}
+
+/**
+ * Every flag of the program's first browser start, its app address and debugging ones included
+ * (also what the start-up benchmark gives a bare browser start, so both start alike).
+ */
+export async function firstStartFlags(o: Pick<ShellOptions, 'profileDir' | 'testDebuggingPort'>, appAddress: string): Promise<string[]> {
+  const defaults = (await puppeteer.defaultArgs({ headless: false, userDataDir: o.profileDir })).filter(
+    // No automation banner, no extra tab: the windows are the program's own.
+    (a) => a !== 'about:blank' && a !== '--enable-automation' && !a.startsWith('--user-data-dir='),
+  );
+  const args = [
+    ...defaults,
+    ...sharedFlags(o),
+    '--autoplay-policy=no-user-gesture-required',
+    '--disable-background-timer-throttling',
+    '--disable-renderer-backgrounding',
+    '--disable-backgrounding-occluded-windows',
+    '--no-default-browser-check',
+    `--app=${appAddress}`,
+    // The protocol on the descriptors 3 (commands) and 4 (answers and events).
+    '--remote-debugging-pipe',
+  ];
+  if (o.testDebuggingPort > 0) {
+    args.push(`--remote-debugging-port=${o.testDebuggingPort}`, '--remote-debugging-address=127.0.0.1');
+  }
+  return args;
 }
 
 /** The running browser and the app windows it opens. */
@@ -88,25 +115,7 @@ export class Shell {
   static async launch(o: ShellOptions): Promise<Shell> {
     const log = o.log ?? ((m: string) => console.warn(m));
     await resetZoomPreferences(o.profileDir, log);
-    const defaults = (await puppeteer.defaultArgs({ headless: false, userDataDir: o.profileDir })).filter(
-      // No automation banner, no extra tab: the windows are the program's own.
-      (a) => a !== 'about:blank' && a !== '--enable-automation' && !a.startsWith('--user-data-dir='),
-    );
-    const args = [
-      ...defaults,
-      ...sharedFlags(o),
-      '--autoplay-policy=no-user-gesture-required',
-      '--disable-background-timer-throttling',
-      '--disable-renderer-backgrounding',
-      '--disable-backgrounding-occluded-windows',
-      '--no-default-browser-check',
-      `--app=${blankAddress('quova-window-0')}`,
-      // The protocol on the descriptors 3 (commands) and 4 (answers and events).
-      '--remote-debugging-pipe',
-    ];
-    if (o.testDebuggingPort > 0) {
-      args.push(`--remote-debugging-port=${o.testDebuggingPort}`, '--remote-debugging-address=127.0.0.1');
-    }
+    const args = await firstStartFlags(o, blankAddress('quova-window-0'));
     const started = BrowserProcess.start(o.browserPath, args, o.env ?? process.env);
     try {
       const transport = new BoundedPipeTransport(started.commands, started.answers, log);
