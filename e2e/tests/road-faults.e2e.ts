@@ -1,0 +1,103 @@
+import { readFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import type { Frame, Page } from 'puppeteer-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { StartInfo } from '../../src/common/bridge.js';
+import { buildCoursewarePackage } from '../fixtures/courseware.js';
+import { startFakeServices, type FakeServices } from '../services/index.js';
+import { embedFrame } from '../support/embed-frame.js';
+import { bridgeCall, enterClass, hubState, lessonFrame, signIn, sleep, turns, unpackPackage, until } from '../support/in-class.js';
+import { startProgram, type Program } from '../support/program.js';
+
+/** The class screen on a stored lesson while what it talks to misbehaves. */
+
+const LESSON = 'lesson-7401';
+const IDENTIFIED = '{"code":"give","teacher_id":"601"}';
+const notice = (pageId: string) => `{"code":"give","page_id":${JSON.stringify(pageId)}, "teacher_id": 601}`;
+
+let services: FakeServices;
+let program: Program;
+let page: Page;
+let frame: Frame;
+let info: StartInfo;
+
+const socket = () => services.classSocket;
+const interfaceLog = () => readFile(join(info.folders.logs, 'edit-courseware.log'), 'utf8').catch(() => '');
+
+async function turnTo(count: number): Promise<number | undefined> {
+  const list = await until(`turn ${count}`, async () => {
+    const t = await turns(frame);
+    return t.length >= count ? t : undefined;
+  });
+  await page.waitForFunction(hubState('!h.flowState.pageTurnDiableFlag'), { timeout: 5000 });
+  return list[count - 1];
+}
+
+beforeAll(async () => {
+  services = await startFakeServices();
+  socket().greeting = '{"code":"welcome"}';
+  program = await startProgram({ services });
+  page = await program.mainPage();
+  await until('the static server', async () => program.output().includes('Listened on: 25171'), 30000);
+  info = await bridgeCall<StartInfo>(page, 'app.startInfo');
+  await unpackPackage(page, info.folders.data, LESSON, await buildCoursewarePackage(LESSON), 1);
+  await signIn(page);
+  await enterClass(page, services, LESSON, 7401);
+  frame = await lessonFrame(page, LESSON);
+  expect(await turnTo(1)).toBe(0);
+}, 90000);
+
+afterAll(async () => {
+  await program?.stop();
+  await services?.stop();
+});
+
+describe('the class screen under faults', () => {
+  it('reconnects a cut class socket while the pages keep turning, and reports turns on the new connection', async () => {
+    await socket().waitForFrame((f) => f.text === IDENTIFIED, 10000);
+    await socket().waitForFrame((f) => f.text === notice('page-1'), 10000);
+    socket().terminate();
+    await sleep(200);
+    // The first page's step, then the turn past the hidden page, while no socket is open.
+    await page.keyboard.press('ArrowDown');
+    await frame.waitForFunction('document.body.dataset.step === "1"');
+    await page.keyboard.press('ArrowDown');
+    expect(await turnTo(2)).toBe(2);
+    expect(socket().frames.some((f) => f.text === notice('page-3'))).toBe(false);
+
+    await socket().waitForConnections(2, 10000);
+    await page.keyboard.press('ArrowDown');
+    expect(await turnTo(3)).toBe(3);
+    expect(await socket().waitForFrame((f) => f.text === notice('page-4'))).toMatchObject({ connection: 2 });
+    // Identified once for the screen: the greeting of the new connection is not answered again.
+    expect(socket().frames.filter((f) => f.text === IDENTIFIED)).toHaveLength(1);
+  });
+
+  it('ignores and logs malformed messages of the page and messages of a sibling frame; the page still turns', async () => {
+    const before = await turns(frame);
+    for (const data of [
+      `'sendNeedChangePage'`,
+      `{ type: 5, dir: 'previous' }`,
+      'null',
+      `[{ type: 'sendNeedChangePage', dir: 'previous' }]`,
+    ]) {
+      await frame.evaluate(`window.parent.postMessage(${data}, '*')`);
+    }
+    const sibling = await embedFrame(page, { src: `http://localhost:25171/new/${LESSON}/index.html?sibling=1` });
+    await sibling.waitForFunction('Array.isArray(window.__received)');
+    await sibling.evaluate(`window.__send({ type: 'sendNeedChangePage', dir: 'previous' })`);
+    await sleep(800);
+    expect(await turns(frame)).toEqual(before);
+    await until('the refusals logged', async () =>
+      (await interfaceLog()).includes('courseware message ignored: not from the embedded page'),
+    );
+    const log = await interfaceLog();
+    for (const why of ['data of kind string', 'data without a text type', 'data of kind null', 'data of kind list']) {
+      expect(log).toContain(`courseware message ignored: ${why}`);
+    }
+    await page.evaluate(`document.querySelectorAll('body > iframe').forEach((f) => f.remove())`);
+
+    await frame.evaluate(`window.__send({ type: 'sendNeedChangePage', dir: 'previous' })`);
+    expect(await turnTo(before.length + 1)).toBe(2);
+  });
+});
