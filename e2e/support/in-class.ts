@@ -111,3 +111,13 @@ export const hubState = (expression: string) => `(() => {
   const h = found && found.proxy;
   return !!h && (${expression});
 })()`;
+
+/** Coloured pixels on the whole finished-ink canvas. */
+export const inkPixels = (page: Page) =>
+  page.evaluate(`(() => {
+    const c = document.getElementById('mycanvas');
+    const d = c.getContext('2d').getImageData(0, 0, c.width, c.height).data;
+    let n = 0;
+    for (let i = 3; i < d.length; i += 4) if (d[i] > 0) n++;
+    return n;
+  })()`) as Promise<number>;

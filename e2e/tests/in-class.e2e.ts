@@ -19,6 +19,7 @@ import {
   turns,
   unpackPackage,
   until,
+  inkPixels as inkPixelsOf,
 } from '../support/in-class.js';
 import { startProgram, type Program } from '../support/program.js';
 
@@ -46,15 +47,7 @@ async function waitForTurn(frame: Frame, count: number): Promise<number | undefi
 
 const nowIndex = () => page.evaluate(`document.querySelector('#app').__vue_app__.config.globalProperties.$store.getters.nowIndex`);
 
-/** Coloured pixels on the finished-ink canvas. */
-const inkPixels = () =>
-  page.evaluate(`(() => {
-    const c = document.getElementById('mycanvas');
-    const d = c.getContext('2d').getImageData(0, 0, c.width, c.height).data;
-    let n = 0;
-    for (let i = 3; i < d.length; i += 4) if (d[i] > 0) n++;
-    return n;
-  })()`) as Promise<number>;
+const inkPixels = () => inkPixelsOf(page);
 
 async function drawStroke(from: [number, number], to: [number, number]): Promise<void> {
   await page.mouse.move(...from);

@@ -17,6 +17,7 @@ import {
   turns,
   unpackPackage,
   until,
+  inkPixels as inkPixelsOf,
 } from '../support/in-class.js';
 import { startProgram, type Program } from '../support/program.js';
 
@@ -44,15 +45,7 @@ const inkAt = (x: number, y: number, radius = 4) =>
     return n;
   })()`) as Promise<number>;
 
-/** Coloured pixels on the whole finished-ink canvas. */
-const allInk = () =>
-  page.evaluate(`(() => {
-    const c = document.getElementById('mycanvas');
-    const d = c.getContext('2d').getImageData(0, 0, c.width, c.height).data;
-    let n = 0;
-    for (let i = 3; i < d.length; i += 4) if (d[i] > 0) n++;
-    return n;
-  })()`) as Promise<number>;
+const allInk = () => inkPixelsOf(page);
 
 /** The centre or top-left corner of an element in the window. */
 const boxOf = (selector: string) =>

@@ -55,6 +55,8 @@ export interface InterfaceConfig {
   gatewayBase: string;
   classSocketBase: string;
   objectStorageBase: string;
+  /** Picture of a student without an avatar; empty means the one shipped with the interface. */
+  defaultAvatarUrl: string;
   logServiceUrl: string;
   analyticsUrl: string;
   appKey: string;

@@ -209,7 +209,7 @@ export class HostApp {
     if (this.pageServer) return true;
     try {
       this.pageServer = await startPageServer(join(appRoot, 'dist', 'renderer'), PAGE_PORT, {
-        policy: pagePolicy(this.settings.classSocketBase),
+        policy: pagePolicy(this.settings.classSocketBase, [this.settings.objectStorageBase]),
         log: (...v) => this.logger.error(...v),
       });
       return true;

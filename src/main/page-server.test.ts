@@ -3,7 +3,7 @@ import { mkdir, mkdtemp, rm, symlink, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { CONTENT_SECURITY_POLICY, pagePolicy, startPageServer, type PageServer } from './page-server.js';
+import { CONTENT_SECURITY_POLICY, contentSecurityPolicy, pagePolicy, startPageServer, type PageServer } from './page-server.js';
 
 let base: string;
 let server: PageServer;
@@ -50,6 +50,40 @@ describe('local page server', () => {
     expect(CONTENT_SECURITY_POLICY).toContain('frame-src http://localhost:25171 https:');
     expect(CONTENT_SECURITY_POLICY.split('; ')).toContain("frame-ancestors 'none'");
     expect((await get('/assets/a.js')).headers['content-type']).toBe('text/javascript; charset=utf-8');
+  });
+
+  const directive = (policy: string, name: string) => policy.split('; ').find((d) => d.startsWith(name + ' '));
+
+  it.each([
+    ['http://127.0.0.1:25290/files/', "img-src 'self' data: blob: https: http://localhost:25171 http://127.0.0.1:25290"],
+    ['https://storage.example.test/bucket?x=1', "img-src 'self' data: blob: https: http://localhost:25171 https://storage.example.test"],
+    ['', "img-src 'self' data: blob: https: http://localhost:25171"],
+    ["javascript:alert('x')", "img-src 'self' data: blob: https: http://localhost:25171"],
+    ['not an address; script-src *', "img-src 'self' data: blob: https: http://localhost:25171"],
+  ])('names the object storage %j for pictures only', (storage, images) => {
+    const policy = contentSecurityPolicy([storage]);
+    expect(directive(policy, 'img-src')).toBe(images);
+    for (const kind of ['script-src', 'connect-src', 'frame-src', 'media-src']) {
+      expect(directive(policy, kind)).toBe(directive(CONTENT_SECURITY_POLICY, kind));
+    }
+  });
+
+  it('serves the page with the policy it was started with', async () => {
+    const policy = contentSecurityPolicy(['http://127.0.0.1:25290']);
+    const probe = await startPageServer(join(base, 'renderer'), 0);
+    const otherPort = (probe.server.address() as { port: number }).port;
+    await probe.close();
+    const other = await startPageServer(join(base, 'renderer'), otherPort, { policy });
+    const res = await new Promise<Record<string, unknown>>((resolve, reject) => {
+      const req = request({ host: '127.0.0.1', port: otherPort, path: '/', headers: { host: `localhost:${otherPort}` } }, (r) => {
+        r.resume();
+        resolve(r.headers);
+      });
+      req.on('error', reject);
+      req.end();
+    });
+    await other.close();
+    expect(res['content-security-policy']).toBe(policy);
   });
 
   it.each([`127.0.0.1:${0}`, 'evil.example', 'localhost', 'localhost.evil.example'])('refuses the Host header %s', async (host) => {

@@ -8,12 +8,32 @@ import { extname, join, normalize, sep } from 'node:path';
 export const PAGE_PORT = 9080;
 export const LOCAL_PAGE_ORIGIN = `http://localhost:${PAGE_PORT}`;
 
-/** Scripts only from the page's own origin; frames only from the local courseware server and https. */
-export const CONTENT_SECURITY_POLICY = [
-  "default-src 'self'",
-  "script-src 'self'",
-  "style-src 'self' 'unsafe-inline'",
-  "img-src 'self' data: blob: https: http://localhost:25171",
+/** The http(s) origin of a configured address; nothing for an empty or other address. */
+export function originOf(address: string): string | undefined {
+  try {
+    const u = new URL(address);
+    return u.protocol === 'http:' || u.protocol === 'https:' ? u.origin : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * Scripts only from the page's own origin; frames only from the local courseware server and
+ * https; pictures also from the configured object storage (page thumbnails).
+ */
+export function contentSecurityPolicy(imageOrigins: readonly string[] = []): string {
+  const images = imageOrigins.map(originOf).filter((o): o is string => !!o);
+  return [
+    "default-src 'self'",
+    "script-src 'self'",
+    "style-src 'self' 'unsafe-inline'",
+    ["img-src 'self' data: blob: https: http://localhost:25171", ...new Set(images)].join(' '),
+    ...POLICY_REST,
+  ].join('; ');
+}
+
+const POLICY_REST = [
   "media-src 'self' blob: https: http://localhost:25171",
   "font-src 'self' data:",
   "connect-src 'self' http://localhost:25171 https:",
@@ -24,10 +44,13 @@ export const CONTENT_SECURITY_POLICY = [
   "form-action 'none'",
   // No other page may show the interface inside a frame of its own.
   "frame-ancestors 'none'",
-].join('; ');
+];
+
+export const CONTENT_SECURITY_POLICY = contentSecurityPolicy();
 
 /** The policy with the configured class socket's origin among the connections; nothing else is added. */
-export function pagePolicy(classSocketBase: string): string {
+export function pagePolicy(classSocketBase: string, imageOrigins: readonly string[] = []): string {
+  const base = contentSecurityPolicy(imageOrigins);
   let origin = '';
   try {
     const u = new URL(classSocketBase);
@@ -35,8 +58,9 @@ export function pagePolicy(classSocketBase: string): string {
   } catch {
     // an empty or malformed setting allows no socket
   }
-  if (!/^wss?:\/\/[a-z0-9.:[\]-]+$/i.test(origin)) return CONTENT_SECURITY_POLICY;
-  return CONTENT_SECURITY_POLICY.split('; ')
+  if (!/^wss?:\/\/[a-z0-9.:[\]-]+$/i.test(origin)) return base;
+  return base
+    .split('; ')
     .map((d) => (d.startsWith('connect-src ') ? `${d} ${origin}` : d))
     .join('; ');
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { downloadOrigins, envName, loadSettings, requestOrigins } from './settings.js';
+import { downloadOrigins, envName, interfaceConfig, loadSettings, requestOrigins } from './settings.js';
 
 describe('settings', () => {
   it('names each environment override after its key', () => {
@@ -29,6 +29,12 @@ describe('settings', () => {
     expect(s.developerTools).toBe(true);
     expect(() => loadSettings({ QUOVA_TEST_DEBUGGING_PORT: 'lots' })).toThrow(/not a number/);
     expect(() => loadSettings({ QUOVA_DEVELOPER_TOOLS: 'yes please' })).toThrow(/true or false/);
+  });
+
+  it('hands the default avatar to the interface, empty unless set', () => {
+    expect(interfaceConfig(loadSettings({})).defaultAvatarUrl).toBe('');
+    const set = loadSettings({ QUOVA_DEFAULT_AVATAR_URL: 'https://storage.example.test/avatar.png' });
+    expect(interfaceConfig(set).defaultAvatarUrl).toBe('https://storage.example.test/avatar.png');
   });
 
   it('allows web requests only to the configured service origins', () => {

@@ -14,6 +14,8 @@ export interface HostSettings {
   questionServiceUrl: string;
   classSocketBase: string;
   objectStorageBase: string;
+  /** Picture of a student without an avatar; empty means the one shipped with the interface. */
+  defaultAvatarUrl: string;
   /** Host name of the log service's region endpoint. */
   logServiceEndpoint: string;
   /** Full track address of the log service; empty means the one built from the endpoint. */
@@ -87,6 +89,7 @@ export function interfaceConfig(s: HostSettings): InterfaceConfig {
     questionServiceUrl: s.questionServiceUrl,
     classSocketBase: s.classSocketBase,
     objectStorageBase: s.objectStorageBase,
+    defaultAvatarUrl: s.defaultAvatarUrl,
     logServiceUrl: s.logServiceUrl,
     analyticsUrl: s.analyticsUrl,
     appKey: s.appKey,

@@ -22,7 +22,7 @@ afterEach(() => {
 
 describe('the class screen', () => {
   it('fills the window with the focusable screen, a narrowly sandboxed page view and the loading mask', async () => {
-    const wrapper = mount(MainFrame, { global: { plugins: [createAppStore()] }, attachTo: document.body });
+    const wrapper = mount(MainFrame, { global: { plugins: [createAppStore(), createLookup('zh-CN')] }, attachTo: document.body });
     await vi.advanceTimersByTimeAsync(300);
     const root = wrapper.get('#courseware');
     expect(root.attributes('tabindex')).toBe('0');
@@ -42,7 +42,7 @@ describe('the class screen', () => {
     const store = createAppStore();
     await store.dispatch('switchLecture', { lectureId: 'l', old: false });
     await store.dispatch('setCurrentCourse', { courseData: [{ courseId: 'p0', pagetype: 'course', state: true }], title: 'L' });
-    const wrapper = mount(MainFrame, { global: { plugins: [store] }, attachTo: document.body });
+    const wrapper = mount(MainFrame, { global: { plugins: [store, createLookup('zh-CN')] }, attachTo: document.body });
     await vi.advanceTimersByTimeAsync(300);
     const toolbar = wrapper.get('#toolbar');
     expect(toolbar.isVisible()).toBe(true);
@@ -59,7 +59,7 @@ describe('the class screen', () => {
 
   it('reads the lesson type from the record and stops reading page keys when it closes', async () => {
     localStorage.setItem('GIVE_LESSONS', JSON.stringify({ source_type: 2, content_type: '2' }));
-    const wrapper = mount(MainFrame, { global: { plugins: [createAppStore()] }, attachTo: document.body });
+    const wrapper = mount(MainFrame, { global: { plugins: [createAppStore(), createLookup('zh-CN')] }, attachTo: document.body });
     const hub = wrapper.findComponent({ name: 'CoursewareHub' });
     expect([hub.vm.$data.courseType, hub.vm.$data.contentType]).toEqual([2, 2]);
     const flow = hub.vm.$data.flow as { onKeyDown: () => void };

@@ -42,6 +42,7 @@ export class FakePlatform implements Platform {
       gatewayBase: 'http://127.0.0.1:25281',
       classSocketBase: 'wss://socket.example.test',
       objectStorageBase: 'https://storage.example.test',
+      defaultAvatarUrl: '',
       logServiceUrl: 'https://logs.example.test/track',
       analyticsUrl: 'https://analytics.example.test:8080/sa?token=&project=da_dovever_urod',
       appKey: '00000000000000000000000000000000',

@@ -25,6 +25,8 @@ export interface GlobalMembers {
   eventHub: unknown;
   /** The event names used on the hub. */
   EVENTS: Record<string, unknown>;
+  /** The flying ball of the classroom tools (`$FlyBall.fly`). */
+  flyBall?: unknown;
 }
 
 declare module 'vue' {
@@ -44,6 +46,7 @@ export function installGlobals(app: App, members: GlobalMembers): void {
   const props = app.config.globalProperties as Record<string, unknown>;
   props.$eventHub = members.eventHub;
   props.$EVENTS = members.EVENTS;
+  props.$FlyBall = members.flyBall;
   props.message = message;
   props.confirm = confirm;
   props.$video = createVideoPlayer;

@@ -11,6 +11,7 @@ import AppRoot from '@/App.vue';
 import { putDeskPath } from './class-data-store';
 import { frameworkErrorHandler, installErrorHooks } from './error-hooks';
 import { $EVENTS, $eventHub } from './event-hub';
+import { $FlyBall } from '@/hub/classroom/fly-ball';
 import { installShippedFonts } from './fonts';
 import { installGlobals } from './globals';
 import { createLookup } from './i18n';
@@ -85,7 +86,7 @@ export async function startInterface(mountPoint: string | Element = '#app'): Pro
 
   // 14. The reset sheet with the three fonts, the control kit, members, components and filters.
   installShippedFonts();
-  installGlobals(app, { eventHub: $eventHub, EVENTS: $EVENTS });
+  installGlobals(app, { eventHub: $eventHub, EVENTS: $EVENTS, flyBall: $FlyBall });
 
   // 15. The page-global package record.
   fillPackageRecord(info.published);

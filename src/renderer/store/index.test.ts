@@ -69,6 +69,30 @@ describe('courseware module', () => {
     expect(store.getters.nowIndex).toBe(0);
   });
 
+  it('moves one entry to its new position with a changed copy, and ignores moves outside the list', async () => {
+    const cases: [number | string | undefined, number | undefined, string[]][] = [
+      [1, 3, ['a', 'c', 'd', 'b', 'e']],
+      [4, 0, ['e', 'a', 'b', 'c', 'd']],
+      [2, 2, ['a', 'b', 'c', 'd', 'e']],
+      [5, 0, ['a', 'b', 'c', 'd', 'e']],
+      [0, -1, ['a', 'b', 'c', 'd', 'e']],
+      ['1', 3, ['a', 'b', 'c', 'd', 'e']],
+      [undefined, 3, ['a', 'b', 'c', 'd', 'e']],
+    ];
+    for (const [oldIndex, newIndex, expected] of cases) {
+      store = createAppStore({ appVersion: '2.1.1', online: true });
+      await openLecture(['a', 'b', 'c', 'd', 'e'].map((id) => page(id)));
+      const before = store.getters.courseDatas as PageEntry[];
+      await store.dispatch('moveCourseData', { oldIndex, newIndex });
+      expect([oldIndex, newIndex, ids()]).toEqual([oldIndex, newIndex, expected]);
+      const moved = expected.join() !== 'a,b,c,d,e';
+      expect(store.getters.courseDatas !== before).toBe(moved);
+      expect(before.map((p) => p.courseId)).toEqual(['a', 'b', 'c', 'd', 'e']);
+    }
+    await store.dispatch('moveCourseData', undefined);
+    expect(ids()).toEqual(['a', 'b', 'c', 'd', 'e']);
+  });
+
   it('changes a page state at the given index or at the current one', async () => {
     await openLecture([page('a'), page('b'), page('c')]);
     await store.dispatch('changeCourseState', { courseState: 'saved', screenIndex: '2' });

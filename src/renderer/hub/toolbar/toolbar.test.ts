@@ -4,6 +4,7 @@ import { nextTick, reactive } from 'vue';
 import { createLookup, i18n } from '@/shell/i18n';
 import { $eventHub, $EVENTS } from '@/shell/event-hub';
 import { createAppStore, type AppStore } from '@/store';
+import PageComponent from '../page-list/PageComponent.vue';
 import { createToolCount, createToolScreen } from '../tool-choice';
 import { ToolCoordinator } from '../tool-coordination';
 import { createToolbarStatus } from '../tool-state';
@@ -212,13 +213,29 @@ describe('the layout and the folding', () => {
     expect([status.penNavStatus, status.menuNavStatus]).toEqual([false, false]);
   });
 
-  it('forwards the screen calls to the page list it holds', async () => {
+  it('holds the page list in its page box, forwards the screen calls to it and passes its events on', async () => {
     const { wrapper } = await classScreen();
-    const list = { closePageList: vi.fn(), showPageList: vi.fn(), delPageDone: vi.fn(), delPageFail: vi.fn() };
-    (wrapper.vm.$ as unknown as { refs: Record<string, unknown> }).refs = { pageList: list };
+    const list = wrapper.get('[data-box="pages"]').findComponent(PageComponent);
+    expect(list.props('pagepos')).toBe('left');
+    const state = list.vm as unknown as { panelShown: boolean; deleteInFlight: boolean };
     const vm = wrapper.vm as unknown as Record<string, () => void>;
-    for (const op of ['closePageList', 'showPageList', 'delPageDone', 'delPageFail']) vm[op]!();
-    expect(Object.values(list).map((f) => f.mock.calls.length)).toEqual([1, 1, 1, 1]);
+    vm.showPageList!();
+    expect(state.panelShown).toBe(true);
+    vm.closePageList!();
+    expect(state.panelShown).toBe(false);
+    for (const op of ['delPageDone', 'delPageFail']) {
+      state.deleteInFlight = true;
+      vm[op]!();
+      expect([op, state.deleteInFlight]).toEqual([op, false]);
+    }
+    const events = [
+      ['change-page', 3],
+      ['add-page', 2],
+      ['del-page', 1],
+      ['drag-course', 0],
+    ] as const;
+    for (const [name, arg] of events) list.vm.$emit(name, arg);
+    expect(events.map(([name]) => wrapper.emitted(name))).toEqual(events.map(([, arg]) => [[arg]]));
   });
 });
 

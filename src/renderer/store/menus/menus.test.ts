@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
+import { flushPromises, mount } from '@vue/test-utils';
 import { createI18n } from 'vue-i18n';
 import { setPlatform } from '@/platform';
 import { createAppStore } from '@/store';
@@ -24,7 +24,7 @@ async function storeWithPages(pages: number) {
 }
 
 /** Dispatches a cancelable event and tells whether the entry suppressed its default handling. */
-function press(wrapper: VueWrapper, type: string): boolean {
+function press(wrapper: { element: Element }, type: string): boolean {
   const event = new Event(type, { bubbles: true, cancelable: true });
   wrapper.element.dispatchEvent(event);
   return event.defaultPrevented;
@@ -121,7 +121,7 @@ describe('ScreenCut', () => {
     ['mousedown', 0, false],
   ])('%s with %i pages sends "cutScreen": %s', async (type, pages, sent) => {
     const entry = await mountCut(pages);
-    press(entry, type);
+    press(entry.get('svg'), type);
     expect(entry.emitted('cutScreen')?.length ?? 0).toBe(sent ? 1 : 0);
     expect(entry.emitted('setScreenCut')).toBeUndefined();
   });
@@ -129,19 +129,26 @@ describe('ScreenCut', () => {
   it('sends "setScreenCut" on touch end, button up and leaving the icon, with or without pages', async () => {
     for (const pages of [0, 2]) {
       const entry = await mountCut(pages);
-      for (const type of ['touchend', 'mouseup', 'mouseleave']) press(entry, type);
+      for (const type of ['touchend', 'mouseup', 'mouseleave']) press(entry.get('svg'), type);
       expect(entry.emitted('setScreenCut')).toEqual([[], [], []]);
     }
   });
 
   it('suppresses the default of a touch start, so no mouse press follows a tap', async () => {
-    expect(press(await mountCut(1), 'touchstart')).toBe(true);
+    expect(press((await mountCut(1)).get('svg'), 'touchstart')).toBe(true);
+  });
+
+  it('takes presses on its picture only, not on its label', async () => {
+    const entry = await mountCut(2);
+    for (const type of ['touchstart', 'mousedown', 'touchend', 'mouseup', 'mouseleave']) press(entry.get('.tool-hint'), type);
+    expect(entry.emitted()).not.toHaveProperty('cutScreen');
+    expect(entry.emitted()).not.toHaveProperty('setScreenCut');
   });
 
   it('with an empty lecture a press and release send only "setScreenCut"', async () => {
     const entry = await mountCut(0);
-    press(entry, 'mousedown');
-    press(entry, 'mouseup');
+    press(entry.get('svg'), 'mousedown');
+    press(entry.get('svg'), 'mouseup');
     expect(Object.keys(entry.emitted())).not.toContain('cutScreen');
     expect(entry.emitted('setScreenCut')).toHaveLength(1);
   });

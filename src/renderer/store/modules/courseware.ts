@@ -115,6 +115,18 @@ export const courseware: Module<CoursewareState, unknown> = {
       if (entry.course && index >= 0 && index < entry.course.length) entry.course.splice(index, 1);
       s.currentCourseData = map;
     },
+    MUT_MOVE_COURSEDATA(s, payload?: { oldIndex: number; newIndex: number }) {
+      const p = asRecord(payload);
+      const list = s.currentCourseData[s.currentLectureId]?.course;
+      if (!p || !list) return;
+      const { oldIndex, newIndex } = p;
+      const inList = (i: unknown): i is number => Number.isInteger(i) && (i as number) >= 0 && (i as number) < list.length;
+      if (!inList(oldIndex) || !inList(newIndex) || oldIndex === newIndex) return;
+      const map = deepCopy(s.currentCourseData);
+      const course = map[s.currentLectureId]!.course!;
+      course.splice(newIndex, 0, ...course.splice(oldIndex, 1));
+      s.currentCourseData = map;
+    },
     MUT_CHANGE_COURSESTATE(s, payload?: { courseState: boolean | 'saved'; screenIndex?: number | string }) {
       const p = asRecord(payload);
       if (!p) return;
@@ -170,6 +182,8 @@ export const courseware: Module<CoursewareState, unknown> = {
     setCurrentCourse: ({ commit }, payload) => commit('MUT_SET_CURRENTCOURSE', payload),
     insertCourseDataByIndex: ({ commit }, payload) => commit('MUT_INSERT_COURSEDATABYINDEX', payload),
     deleteCourseData: ({ commit }, payload) => commit('MUT_DELETE_COURSEDATA', payload),
+    /** The entry at `oldIndex` moves to `newIndex`; the entries between shift by one. */
+    moveCourseData: ({ commit }, payload) => commit('MUT_MOVE_COURSEDATA', payload),
     changeCourseState: ({ commit }, payload) => commit('MUT_CHANGE_COURSESTATE', payload),
     setNowIndex: ({ commit }, payload) => commit('MUT_SET_NOWINDEX', payload),
     switchLecture({ commit }, payload?: { lectureId?: string | number; old: boolean }) {
