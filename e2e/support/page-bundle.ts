@@ -2,15 +2,17 @@ import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import vue from '@vitejs/plugin-vue';
 import { build, type Rollup } from 'vite';
 
 const repo = fileURLToPath(new URL('../../', import.meta.url));
 
 /**
  * Bundles a piece of interface code (module source that may import `@/…` and `@common/…`)
- * into one script to evaluate in a program window, where it reaches the real host.
+ * into one script to evaluate in a program window, where it reaches the real host. With `vue`,
+ * single-file components may be imported too, and their styles are added to the page.
  */
-export async function pageBundle(code: string): Promise<string> {
+export async function pageBundle(code: string, { vue: components = false }: { vue?: boolean } = {}): Promise<string> {
   const dir = await mkdtemp(join(tmpdir(), 'page-bundle-'));
   try {
     const entry = join(dir, 'entry.js');
@@ -19,10 +21,19 @@ export async function pageBundle(code: string): Promise<string> {
       configFile: false,
       logLevel: 'silent',
       root: repo,
+      plugins: components ? [vue()] : [],
+      define: components ? { 'process.env.NODE_ENV': '"production"' } : {},
       resolve: { alias: { '@': join(repo, 'src/renderer'), '@common': join(repo, 'src/common') } },
       build: { write: false, minify: false, lib: { entry, formats: ['iife'], name: 'pageBundle' } },
     })) as Rollup.RollupOutput[];
-    return result[0]!.output[0].code;
+    const files = result[0]!.output;
+    const script = files.find((f) => f.type === 'chunk')!.code;
+    const css = files
+      .filter((f): f is Rollup.OutputAsset => f.type === 'asset' && f.fileName.endsWith('.css'))
+      .map((f) => String(f.source))
+      .join('\n');
+    if (!css) return script;
+    return `${script};(() => { const s = document.createElement('style'); s.textContent = ${JSON.stringify(css)}; document.head.appendChild(s); })();`;
   } finally {
     await rm(dir, { recursive: true, force: true });
   }
