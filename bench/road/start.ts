@@ -60,7 +60,7 @@ export async function timeProgramStart(services: FakeServices, userDataDir: stri
 /** A bare browser start with the program's own flags to a blank app page, ready (ms). */
 export async function timeBareStart(profileDir: string): Promise<number> {
   const start = performance.now();
-  const args = await firstStartFlags({ profileDir, testDebuggingPort: DEBUG_PORT }, 'data:text/html,%3Ctitle%3Eblank%3C/title%3E');
+  const args = firstStartFlags({ profileDir, testDebuggingPort: DEBUG_PORT }, 'data:text/html,%3Ctitle%3Eblank%3C/title%3E');
   const started = BrowserProcess.start(chromiumPath(), args, process.env);
   let browser: Browser | undefined;
   try {
