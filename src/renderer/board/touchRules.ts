@@ -1,5 +1,5 @@
 /** The board's rules that need no drawing surface: tool status, touches, history and shape boxes. */
-import type { BoardStatus, RevokeStatus, ShapeEndPayload } from './Handwriting';
+import type { BoardStatus, RevokeStatus, ShapeEndPayload } from './boardTypes';
 import type { ShapeConfig } from './configs';
 import { Point } from './point';
 
