@@ -104,6 +104,15 @@ describe('fake class socket', () => {
     expect(await dropped.closed).toEqual({ code: 1006 });
   });
 
+  it('sees a client close its connection, with the code it sent', async () => {
+    const c = await open();
+    const n = services.classSocket.connectionCount();
+    const seen = services.classSocket.waitForClose(n, 2000);
+    c.ws.close(1000);
+    expect(await seen).toMatchObject({ connection: n, code: 1000 });
+    await expect(services.classSocket.waitForClose(n + 1, 100)).rejects.toThrow(/timed out after 100 ms/);
+  });
+
   it('refuses the next handshakes with 503, then accepts again', async () => {
     const before = services.classSocket.connectionCount();
     services.classSocket.refuseNextUpgrades(2);

@@ -14,6 +14,13 @@ export interface ClassSocketFrame {
   at: number;
 }
 
+/** A connection that ended, with the close code the server saw (1006: no close frame). */
+export interface ClassSocketClose {
+  connection: number;
+  code: number;
+  at: number;
+}
+
 /** A connection attempt, accepted or refused. */
 export interface ClassSocketUpgrade {
   path: string;
@@ -28,6 +35,7 @@ export interface ClassSocketUpgrade {
 export class FakeClassSocket {
   readonly frames: ClassSocketFrame[] = [];
   readonly upgrades: ClassSocketUpgrade[] = [];
+  readonly closes: ClassSocketClose[] = [];
   /** A text sent once to each new connection (the demo greets); none by default. */
   greeting: string | undefined;
   private readonly wss = new WebSocketServer({ noServer: true });
@@ -61,7 +69,11 @@ export class FakeClassSocket {
         this.frames.push({ connection, text: buffer.toString('utf8'), binary, at: Date.now() });
         for (const wake of this.waiters) wake();
       });
-      ws.on('close', () => this.open.splice(this.open.indexOf(entry), 1));
+      ws.on('close', (code) => {
+        this.open.splice(this.open.indexOf(entry), 1);
+        this.closes.push({ connection, code, at: Date.now() });
+        for (const wake of this.waiters) wake();
+      });
       ws.on('error', () => undefined);
       if (this.greeting !== undefined) ws.send(this.greeting);
       for (const wake of this.waiters) wake();
@@ -109,6 +121,11 @@ export class FakeClassSocket {
     return this.waitFor(() => (this.accepted >= count ? this.accepted : undefined), ms, `${count} class socket connections`);
   }
 
+  /** Resolves with the close of that connection (from now or earlier), within `ms`. */
+  waitForClose(connection: number, ms = 5000): Promise<ClassSocketClose> {
+    return this.waitFor(() => this.closes.find((c) => c.connection === connection), ms, `the close of connection ${connection}`);
+  }
+
   private waitFor<T>(probe: () => T | undefined, ms: number, what: string): Promise<T> {
     return new Promise((resolve, reject) => {
       const check = () => {
@@ -134,6 +151,7 @@ export class FakeClassSocket {
   reset(): void {
     this.frames.length = 0;
     this.upgrades.length = 0;
+    this.closes.length = 0;
     this.refusals = 0;
   }
 

@@ -121,3 +121,21 @@ export const inkPixels = (page: Page) =>
     for (let i = 3; i < d.length; i += 4) if (d[i] > 0) n++;
     return n;
   })()`) as Promise<number>;
+
+/** Waits for the page's `count`-th turn and the end of the page change; the turns so far. */
+export async function waitForTurns(page: Page, frame: Frame, count: number): Promise<(number | undefined)[]> {
+  const list = await until(`turn ${count}`, async () => {
+    const t = await turns(frame);
+    return t.length >= count ? t : undefined;
+  });
+  await page.waitForFunction(hubState('!h.flowState.pageTurnDiableFlag'), { timeout: 5000 });
+  return list;
+}
+
+/** A mouse stroke in twelve steps. */
+export async function drawStroke(page: Page, from: [number, number], to: [number, number]): Promise<void> {
+  await page.mouse.move(...from);
+  await page.mouse.down();
+  for (let i = 1; i <= 12; i++) await page.mouse.move(from[0] + ((to[0] - from[0]) * i) / 12, from[1] + ((to[1] - from[1]) * i) / 12);
+  await page.mouse.up();
+}

@@ -20,6 +20,7 @@ import {
   unpackPackage,
   until,
   inkPixels as inkPixelsOf,
+  drawStroke as drawStrokeOf,
 } from '../support/in-class.js';
 import { startProgram, type Program } from '../support/program.js';
 
@@ -49,12 +50,7 @@ const nowIndex = () => page.evaluate(`document.querySelector('#app').__vue_app__
 
 const inkPixels = () => inkPixelsOf(page);
 
-async function drawStroke(from: [number, number], to: [number, number]): Promise<void> {
-  await page.mouse.move(...from);
-  await page.mouse.down();
-  for (let i = 1; i <= 12; i++) await page.mouse.move(from[0] + ((to[0] - from[0]) * i) / 12, from[1] + ((to[1] - from[1]) * i) / 12);
-  await page.mouse.up();
-}
+const drawStroke = (from: [number, number], to: [number, number]) => drawStrokeOf(page, from, to);
 
 const shot = (name: string) => page.screenshot({ path: join(out, `${name}.png`) as `${string}.png` });
 

@@ -1,27 +1,23 @@
-import { mkdir, mkdtemp, readFile, readdir, rm, writeFile } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { mkdir, readFile, readdir, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import jpeg from 'jpeg-js';
 import { PNG } from 'pngjs';
 import type { Frame, Page } from 'puppeteer-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { StartInfo } from '../../src/common/bridge.js';
-import { buildCoursewarePackage } from '../fixtures/courseware.js';
-import { startFakeServices, type FakeServices } from '../services/index.js';
+import type { FakeServices } from '../services/index.js';
+import { startClassProgram, type ClassProgram } from '../support/class-program.js';
 import {
   bridgeCall,
   hubState,
   lessonFrame as frameOf,
   lessonRecord,
-  signIn,
   sleep,
-  turns,
-  unpackPackage,
   until,
   inkPixels as inkPixelsOf,
+  drawStroke,
+  waitForTurns,
 } from '../support/in-class.js';
-import { startProgram, type Program } from '../support/program.js';
 
 const out = fileURLToPath(new URL('../out/page-list/', import.meta.url));
 const LESSON = 'lesson-7203';
@@ -37,8 +33,8 @@ const THUMB_COLOURS: [number, number, number][] = [
   [80, 110, 210],
 ];
 
+let classProgram: ClassProgram | undefined;
 let services: FakeServices;
-let program: Program;
 let page: Page;
 let desktop: string;
 
@@ -68,17 +64,8 @@ async function enterClass(sourceType: number): Promise<Frame> {
   await page.evaluate(`location.hash = '#/main-frame?class_id=301'`);
   await page.waitForSelector('#courseware', { timeout: 15000 });
   const frame = await lessonFrame();
-  await waitForTurns(frame, 1);
+  await waitForTurns(page, frame, 1);
   return frame;
-}
-
-async function waitForTurns(frame: Frame, count: number): Promise<(number | undefined)[]> {
-  const list = await until(`turn ${count}`, async () => {
-    const t = await turns(frame);
-    return t.length >= count ? t : undefined;
-  });
-  await page.waitForFunction(hubState('!h.flowState.pageTurnDiableFlag'), { timeout: 5000 });
-  return list;
 }
 
 /** A value computed in the page from an expression. */
@@ -148,21 +135,12 @@ const distance = (a: number[], b: number[]) => Math.max(...a.map((v, i) => Math.
 
 beforeAll(async () => {
   await mkdir(out, { recursive: true });
-  services = await startFakeServices();
-  PAGES.forEach((p, i) => services.files.put(`/thumbs/7203/${p.id}.png`, thumbnail(THUMB_COLOURS[i]!)));
-  desktop = await mkdtemp(join(tmpdir(), 'desktop-'));
-  program = await startProgram({ services, env: { XDG_DESKTOP_DIR: desktop } });
-  page = await program.mainPage();
-  await until('the static server', async () => program.output().includes('Listened on: 25171'), 30000);
-  const info = await call<StartInfo>('app.startInfo');
-  await unpackPackage(page, info.folders.data, LESSON, await buildCoursewarePackage(LESSON, { pages: PAGES }), 1);
-  await signIn(page);
+  const thumbs = Object.fromEntries(PAGES.map((p, i) => [`/thumbs/7203/${p.id}.png`, thumbnail(THUMB_COLOURS[i]!)]));
+  ({ services, page, desktop } = classProgram = await startClassProgram(LESSON, PAGES, thumbs));
 }, 90000);
 
 afterAll(async () => {
-  await program?.stop();
-  await services?.stop();
-  await rm(desktop, { recursive: true, force: true });
+  await classProgram?.stop();
 });
 
 describe('the page list, the menus and the tool menu in the program window', () => {
@@ -207,7 +185,7 @@ describe('the page list, the menus and the tool menu in the program window', () 
   it('jumps to a tapped entry', async () => {
     await openPanel();
     await page.touchscreen.tap(...(await centre('.page-item__thumb', 3)));
-    expect((await waitForTurns(frame, 2)).at(-1)).toBe(2);
+    expect((await waitForTurns(page, frame, 2)).at(-1)).toBe(2);
     await untilCounter('4 / 4');
     expect(await frame.evaluate(`document.getElementById('title').textContent`)).toBe('课堂练习');
     expect(await display('.page-panel')).toBe('none');
@@ -302,6 +280,8 @@ describe('the page list, the menus and the tool menu in the program window', () 
     await until('the saved toast', async () =>
       page.evaluate(`[...document.querySelectorAll('.el-message')].some((e) => e.textContent.trim() === '本地保存成功')`),
     );
+    // The toast keeps the kit's icon size in the full-screen window, whose root font is large.
+    expect(await inPage(`document.querySelector('.el-message .el-message__icon').getBoundingClientRect().height`)).toBeLessThanOrEqual(20);
     await shot('09-saved-toast');
     const root = join(desktop, '夸沃黑板');
     const [folder] = await readdir(root);
@@ -339,8 +319,14 @@ describe('the page list, the menus and the tool menu in the program window', () 
     expect(await hub('h.$store.getters.currentPage.state')).toBe(true);
   });
 
-  it('shows the leave question dialog over everything, reporting each answer until its owner closes it', async () => {
-    await hub(`(h.$refs.leaveAlert.show(), true)`);
+  it('"退出" shows the leave question dialog over everything; its close mark only hides it', async () => {
+    // Ink on the page, not exported yet, makes the lesson ask.
+    await page.click('#toolbar .pen-btn');
+    await drawStroke(page, [500, 300], [1200, 360]);
+    await until('the ink', async () => (await inkPixels()) > 300);
+    await page.click('#toolbar .menu-btn');
+    await page.waitForSelector('.menu', { visible: true });
+    await page.click('.menu .nav-entry:last-child');
     await page.waitForSelector('.hub-alert', { visible: true });
     const look = await inPage<{ z: string; width: number; height: number; message: string; buttons: string[]; close: number[] }>(`(() => {
       const layer = document.querySelector('.hub-alert');
@@ -355,21 +341,12 @@ describe('the page list, the menus and the tool menu in the program window', () 
     expect(look.width).toBeGreaterThanOrEqual(500);
     expect(look.height).toBeGreaterThanOrEqual(292);
     await shot('10-leave-dialog');
-    // The dialog's events, as its owner would receive them.
-    await hub(`(() => {
-      const alert = h.$refs.leaveAlert.$;
-      const emit = alert.emit;
-      window.__answers = [];
-      alert.emit = (name, ...args) => (window.__answers.push(name), emit(name, ...args));
-      return true;
-    })()`);
-    const sure = await centre('.hub-alert__btn--sure');
-    await page.mouse.click(...sure);
-    await page.mouse.click(...sure);
-    expect(await display('.hub-alert')).not.toBe('none');
+    const folders = await readdir(join(desktop, '夸沃黑板'));
     await page.mouse.click(...(await centre('.hub-alert__close')));
     await page.waitForFunction(`!document.querySelector('.hub-alert')`);
-    expect(await inPage('window.__answers')).toEqual(['sureEvent', 'sureEvent']);
+    expect(await inPage('location.hash')).toBe('#/main-frame?class_id=301');
+    expect(await readdir(join(desktop, '夸沃黑板'))).toEqual(folders);
+    expect(await call<{ state: string }>('window.getBounds')).toMatchObject({ state: 'fullscreen' });
   });
 
   it('"小白板" of a type-2 lesson covers the window in white until the first tap', async () => {

@@ -265,6 +265,20 @@ describe('operations for the hosts', () => {
 });
 
 describe('building and teardown', () => {
+  it('at the class end lets the host go of every capture the stored boards hold, before the board stops', async () => {
+    const fake = new FakePlatform().install();
+    let n = 0;
+    fake.handle('capture.take', () => ({ handle: `capture-${++n}`, width: 1920, height: 1080 }));
+    const t = await setup();
+    for (const id of ['p1', 'p2']) await new Promise<void>((done) => t.vm.saveData(id, done));
+    const stop = vi.spyOn(t.board, 'stopRender').mockImplementation(() => expect(fake.callsOf('capture.release')).toHaveLength(2));
+    t.wrapper.unmount();
+    mounted.length = 0;
+    await vi.advanceTimersByTimeAsync(0);
+    expect(fake.callsOf('capture.release')).toEqual([{ handle: 'capture-1' }, { handle: 'capture-2' }]);
+    expect(stop).toHaveBeenCalledTimes(1);
+  });
+
   it('a re-measure after the board is gone does nothing', async () => {
     const t = await setup();
     const resize = vi.spyOn(t.board, 'resetSize');

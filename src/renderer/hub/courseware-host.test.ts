@@ -75,6 +75,8 @@ function setup(options: Options = {}) {
     beforeReshow: vi.fn(async () => void events.push('saved before reshow')),
     placeholder: 'placeholder.svg',
     viewSize: () => ({ width: 1920, height: 1080 }),
+    bodyBackground: vi.fn(async () => 'rgb(10, 20, 30) none repeat scroll 0% 0% / auto padding-box border-box'),
+    setRootBackground: (background) => events.push(`root ${background}`),
   };
   const host = new CoursewareHost(seams);
   const send = async (m: CoursewareMessage) => {
@@ -280,5 +282,35 @@ describe('deletion and element dragging', () => {
     expect(t.listening()).toBe(false);
     expect(t.notices.at(-1)).toEqual(['close']);
     expect(t.events).toEqual(['show-course-canvasData']);
+  });
+});
+
+describe('the courseware background', () => {
+  it('on a courseware entry goes to the root element and the store', async () => {
+    const t = await started();
+    await t.host.changeBackground();
+    const text = 'rgb(10, 20, 30) none repeat scroll 0% 0% / auto padding-box border-box';
+    expect(t.events.filter((e) => e.startsWith('root'))).toEqual([`root ${text}`]);
+    expect(t.store.getters.iframeBg).toBe(text);
+  });
+
+  it.each([
+    ['an empty text', async () => ''],
+    ['no text', async () => undefined],
+    ['a refused read', async () => Promise.reject(new Error('refused'))],
+  ])('%s changes nothing', async (_name, read) => {
+    const t = await started();
+    t.seams.bodyBackground = read;
+    await t.host.changeBackground();
+    expect([t.events.some((e) => e.startsWith('root')), t.store.getters.iframeBg]).toEqual([false, '']);
+  });
+
+  it('on a blank entry reads nothing', async () => {
+    const t = await started();
+    await t.store.dispatch('insertCourseDataByIndex', { courseData: { courseId: 'b', pagetype: 'blank', state: true }, index: 0 });
+    await t.store.dispatch('setNowIndex', { nowIndex: 1 });
+    expect(t.store.getters.pagetype).toBe('blank');
+    await t.host.changeBackground();
+    expect(t.seams.bodyBackground).not.toHaveBeenCalled();
   });
 });

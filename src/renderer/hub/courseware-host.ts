@@ -46,6 +46,7 @@ export interface HostStore {
   setCurrentCourse(courseData: PageEntry[], title: string): void;
   deleteCourseData(index: number): void;
   setCoursewarePageID(id: unknown): void;
+  changeIframeBgColor(color: string): void;
 }
 
 export interface HostEvents {
@@ -79,6 +80,10 @@ export interface HostSeams {
   placeholder: string;
   /** The page view's layout size. */
   viewSize(): { width: number; height: number };
+  /** The computed body background of the embedded courseware page; empty when none can be read. */
+  bodyBackground(): Promise<unknown>;
+  /** Gives the interface's root element this background. */
+  setRootBackground(background: string): void;
 }
 
 /** What the component shows; reactive when the component makes it so. */
@@ -258,6 +263,25 @@ export class CoursewareHost {
     this.view.dragMode = on;
     this.seams.post(outgoing.setElementDrag(on));
     logger.info(on ? '通知夸沃编课发送鼠标解锁指令' : '通知夸沃编课发送鼠标锁定指令');
+  }
+
+  /**
+   * On a courseware entry: the courseware page's body background goes to the interface's root
+   * element and to the store. Nothing read (no page, an empty text, a refused read) changes nothing.
+   */
+  async changeBackground(): Promise<void> {
+    const { store } = this.seams;
+    if (store.courseDatas()[store.nowIndex()]?.pagetype !== 'course') return;
+    let background: unknown;
+    try {
+      background = await this.seams.bodyBackground();
+    } catch (err) {
+      logger.error('courseware background not read', err);
+      return;
+    }
+    if (typeof background !== 'string' || !background) return;
+    this.seams.setRootBackground(background);
+    store.changeIframeBgColor(background);
   }
 
   /** The screen calls this on every page change; the window stays as it is. */

@@ -377,6 +377,26 @@ describe('a repeated handshake', () => {
   });
 });
 
+describe('the save of the current board', () => {
+  it.each([
+    ['a changed board is captured, the panels back', false, true, 250, ['hold', 'save a noscreening=false', 'free']],
+    ['an unchanged board is not captured', true, true, 0, ['hold', 'free']],
+    ['a board that never answers ends the wait after 3 s', false, false, 3000, ['hold', 'save a noscreening=false', 'free']],
+  ])('%s', async (_name, state, saves, at, log) => {
+    const t = setup([course('a', state), course('b')], 0, { saves });
+    const done = vi.fn();
+    void t.flow.saveCanvasData().then(done);
+    if (at > 0) {
+      await vi.advanceTimersByTimeAsync(at - 1);
+      expect(done).not.toHaveBeenCalled();
+    }
+    await vi.advanceTimersByTimeAsync(1);
+    expect(done).toHaveBeenCalled();
+    expect(t.log).toEqual(log);
+    expect(t.state.noscreening).toBe(true);
+  });
+});
+
 describe('the screen closing', () => {
   it('nothing the flow started acts after destroy', async () => {
     const t = setup([course('a', false), course('b')]);

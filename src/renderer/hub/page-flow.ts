@@ -129,12 +129,13 @@ export class PageFlow {
     })();
   }
 
-  /** Completes when the current page's board is saved if it had to be. */
-  async saveCanvasData(): Promise<void> {
+  /** Completes when the current page's board is saved if it had to be, at the latest by the task's time limit. */
+  saveCanvasData(): Promise<void> {
     this.board.shapeBlur();
-    const task = this.begin();
-    await this.saveStep(task, this.currentEntry(), false);
-    task.end();
+    return new Promise((resolve) => {
+      const task = this.begin(resolve);
+      void this.saveStep(task, this.currentEntry(), false).then(() => task.end());
+    });
   }
 
   /** Shows the page at the index and restores its board, without saving anything. */

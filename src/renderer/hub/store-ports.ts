@@ -2,6 +2,7 @@
 import type { AppStore } from '@/store';
 import type { PageEntry } from '@/store/modules/courseware';
 import type { HostStore } from './courseware-host';
+import type { LeaveStore } from './leave-flow';
 import type { FlowStore } from './page-flow';
 import type { PanOffset } from './page-model';
 import type { ToolStore } from './tool-coordination';
@@ -22,6 +23,7 @@ export function hostStore(store: AppStore): HostStore {
     setCurrentCourse: (courseData, title) => void store.dispatch('setCurrentCourse', { courseData, title }),
     deleteCourseData: (index) => void store.dispatch('deleteCourseData', { index }),
     setCoursewarePageID: (id) => void store.dispatch('setCoursewarePageID', id),
+    changeIframeBgColor: (color) => void store.dispatch('changeIframeBgColor', { color }),
   };
 }
 
@@ -44,5 +46,17 @@ export function toolStore(store: AppStore): ToolStore {
     setEraserStatus: (status) => void store.dispatch('setEraserStatus', { status }),
     changeCourseState: (courseState, screenIndex) => void store.dispatch('changeCourseState', { courseState, screenIndex }),
     setReviseState: (back, forward) => void store.dispatch('setReviseState', { revise: { back, forward } }),
+  };
+}
+
+export function leaveStore(store: AppStore): LeaveStore {
+  const g = store.getters as Record<string, unknown>;
+  return {
+    courseDatas: () => g.courseDatas as PageEntry[],
+    nowIndex: () => g.nowIndex as number,
+    lectureTitle: () => (g.currentCourse as { title?: unknown } | null)?.title,
+    showScreenDisplay: () => g.showScreenDisplay,
+    changeCourseState: (courseState, screenIndex) => void store.dispatch('changeCourseState', { courseState, screenIndex }),
+    resetCoursewareState: () => void store.dispatch('resetCoursewareState'),
   };
 }

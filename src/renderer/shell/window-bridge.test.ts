@@ -25,6 +25,17 @@ describe('WindowBridge', () => {
     ]);
   });
 
+  it.each([
+    ['fullscreen', [['window.setState', { state: 'normal' }]]],
+    ['maximized', []],
+    ['normal', []],
+    ['minimized', []],
+  ] as const)('exitFullScreen from %s changes %j', async (from, changes) => {
+    state = from;
+    await WindowBridge.exitFullScreen();
+    expect(ops()).toEqual(changes);
+  });
+
   it('maxWindow restores to the working size or maximises', async () => {
     await WindowBridge.maxWindow(true);
     await WindowBridge.maxWindow(false);

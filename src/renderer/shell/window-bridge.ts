@@ -33,9 +33,8 @@ export class WindowBridge {
 
   /** Back to the sign-in size: out of full screen and maximised, 340 x 486, centred, fixed. */
   static async toSmall(): Promise<void> {
+    await WindowBridge.exitFullScreen();
     // Leaving full screen may land in the maximised state the window had before it.
-    if ((await platform().call('window.getBounds', {})).state === 'fullscreen')
-      await platform().call('window.setState', { state: 'normal' });
     if ((await platform().call('window.getBounds', {})).state === 'maximized')
       await platform().call('window.setState', { state: 'normal' });
     await WindowBridge.changeSize(WindowBridge.smallWidth, WindowBridge.smallHeight);
@@ -44,6 +43,12 @@ export class WindowBridge {
 
   static async setFullScreen(): Promise<void> {
     await platform().call('window.setState', { state: 'fullscreen' });
+  }
+
+  /** Out of full screen when the window is in it; any other state stays. */
+  static async exitFullScreen(): Promise<void> {
+    if ((await platform().call('window.getBounds', {})).state === 'fullscreen')
+      await platform().call('window.setState', { state: 'normal' });
   }
 
   /**
