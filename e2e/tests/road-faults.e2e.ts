@@ -3,11 +3,11 @@ import { join } from 'node:path';
 import type { Frame, Page } from 'puppeteer-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { StartInfo } from '../../src/common/bridge.js';
-import { buildCoursewarePackage } from '../fixtures/courseware.js';
-import { startFakeServices, type FakeServices } from '../services/index.js';
+import { defaultLesson } from '../fixtures/courseware.js';
+import type { FakeServices } from '../services/index.js';
+import { startClassProgram, type ClassProgram } from '../support/class-program.js';
 import { embedFrame } from '../support/embed-frame.js';
-import { bridgeCall, enterClass, hubState, lessonFrame, signIn, sleep, turns, unpackPackage, until } from '../support/in-class.js';
-import { startProgram, type Program } from '../support/program.js';
+import { bridgeCall, enterClass, lessonFrame, sleep, turns, until, waitForTurns } from '../support/in-class.js';
 
 /** The class screen on a stored lesson while what it talks to misbehaves. */
 
@@ -15,41 +15,27 @@ const LESSON = 'lesson-7401';
 const IDENTIFIED = '{"code":"give","teacher_id":"601"}';
 const notice = (pageId: string) => `{"code":"give","page_id":${JSON.stringify(pageId)}, "teacher_id": 601}`;
 
+let classProgram: ClassProgram | undefined;
 let services: FakeServices;
-let program: Program;
 let page: Page;
 let frame: Frame;
 let info: StartInfo;
 
 const socket = () => services.classSocket;
 const interfaceLog = () => readFile(join(info.folders.logs, 'edit-courseware.log'), 'utf8').catch(() => '');
-
-async function turnTo(count: number): Promise<number | undefined> {
-  const list = await until(`turn ${count}`, async () => {
-    const t = await turns(frame);
-    return t.length >= count ? t : undefined;
-  });
-  await page.waitForFunction(hubState('!h.flowState.pageTurnDiableFlag'), { timeout: 5000 });
-  return list[count - 1];
-}
+const turnTo = async (count: number) => (await waitForTurns(page, frame, count))[count - 1];
 
 beforeAll(async () => {
-  services = await startFakeServices();
+  ({ services, page } = classProgram = await startClassProgram(LESSON, (await defaultLesson()).pages, {}));
   socket().greeting = '{"code":"welcome"}';
-  program = await startProgram({ services });
-  page = await program.mainPage();
-  await until('the static server', async () => program.output().includes('Listened on: 25171'), 30000);
   info = await bridgeCall<StartInfo>(page, 'app.startInfo');
-  await unpackPackage(page, info.folders.data, LESSON, await buildCoursewarePackage(LESSON), 1);
-  await signIn(page);
   await enterClass(page, services, LESSON, 7401);
   frame = await lessonFrame(page, LESSON);
   expect(await turnTo(1)).toBe(0);
 }, 90000);
 
 afterAll(async () => {
-  await program?.stop();
-  await services?.stop();
+  await classProgram?.stop();
 });
 
 describe('the class screen under faults', () => {
