@@ -97,6 +97,15 @@ describe('file host', () => {
     expect(services.files.requests.map((r) => r.status)).toEqual([200, 500, 200, 200, 200, 200]);
   });
 
+  it('paces a body at the rate asked for, whole and in order', async () => {
+    services.files.setSwitches({ bytesPerSecond: 2000 }, '/pkg/a.zip');
+    const started = Date.now();
+    const paced = await get('/pkg/a.zip', {}, 3000);
+    // A tenth of the rate every 100 ms: 1000 bytes in five steps, the last 400 ms after the first.
+    expect(Date.now() - started).toBeGreaterThanOrEqual(390);
+    expect([paced.status, paced.error, paced.body.equals(data)]).toEqual([200, undefined, true]);
+  });
+
   it('names each version of a file and serves a range only while the named version holds', async () => {
     const first = await get('/pkg/a.zip');
     const etag = String(first.headers.etag);

@@ -28,6 +28,8 @@ export interface FileSwitches {
   noValidators?: boolean;
   /** Send only a Last-Modified, no ETag. */
   noEtag?: boolean;
+  /** Send the body at about this many bytes a second, a tenth of it every 100 ms. */
+  bytesPerSecond?: number;
 }
 
 export interface FileRequestRecord {
@@ -186,7 +188,7 @@ export class FileHost {
     }
     const limit = sw.dropAfterBytes ?? sw.stallAfterBytes ?? sw.shortBodyBytes;
     const sent = limit === undefined || limit >= length ? length : limit;
-    await send(res, file.read(start, start + sent - 1), sent === 0);
+    await send(res, file.read(start, start + sent - 1), sent === 0, sw.bytesPerSecond);
     if (sent === length) {
       res.end();
     } else if (sw.dropAfterBytes !== undefined) {
@@ -203,17 +205,28 @@ export class FileHost {
 }
 
 /** Writes a body part with back-pressure; the answer stays open for the caller to end. */
-async function send(res: ServerResponse, part: Buffer | NodeJS.ReadableStream, empty: boolean): Promise<void> {
+async function send(res: ServerResponse, part: Buffer | NodeJS.ReadableStream, empty: boolean, bytesPerSecond?: number): Promise<void> {
   // The answer begins even when no body byte follows.
   res.flushHeaders();
   if (empty) return;
+  const write = async (chunk: Buffer) => {
+    if (!bytesPerSecond) {
+      if (!res.write(chunk)) await waitDrain(res);
+      return;
+    }
+    const step = Math.max(1, Math.floor(bytesPerSecond / 10));
+    for (let at = 0; at < chunk.length && !res.destroyed; at += step) {
+      if (!res.write(chunk.subarray(at, at + step))) await waitDrain(res);
+      await new Promise((r) => setTimeout(r, 100));
+    }
+  };
   if (Buffer.isBuffer(part)) {
-    if (!res.write(part)) await waitDrain(res);
+    await write(part);
     return;
   }
   for await (const chunk of part as AsyncIterable<Buffer>) {
     if (res.destroyed) break;
-    if (!res.write(chunk)) await waitDrain(res);
+    await write(chunk);
   }
 }
 

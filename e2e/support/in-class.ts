@@ -3,20 +3,12 @@ import { join } from 'node:path';
 import type { Frame, Page } from 'puppeteer-core';
 import type { FakeServices } from '../services/index.js';
 import { rawBridgeCall } from './bridge-call.js';
+import { sleep, until } from './wait.js';
 
 /** Helpers for driving the class screen in the program window (end-to-end tests and the page-turn benchmark). */
 
-export const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
-
-export async function until<T>(what: string, probe: () => Promise<T | undefined | false>, timeoutMs = 15000): Promise<T> {
-  const end = Date.now() + timeoutMs;
-  for (;;) {
-    const value = await probe().catch(() => undefined);
-    if (value !== undefined && value !== false) return value;
-    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
-    await sleep(100);
-  }
-}
+/** The waits, offered with the class-screen helpers as well. */
+export { sleep, until };
 
 /** One bridge operation from the page; its result, or an error with the reply. */
 export async function bridgeCall<T>(page: Page, op: string, args: unknown = {}): Promise<T> {

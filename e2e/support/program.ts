@@ -8,6 +8,7 @@ import { fileURLToPath } from 'node:url';
 import puppeteer, { type Browser, type Page } from 'puppeteer-core';
 import type { FakeServices } from '../services/index.js';
 import { chromiumPath } from './chromium.js';
+import { sleep } from './wait.js';
 
 const repoRoot = fileURLToPath(new URL('../../', import.meta.url));
 export const hostEntry = join(repoRoot, 'dist', 'main', 'index.js');
@@ -88,8 +89,6 @@ function portTaken(port: number): Promise<boolean> {
     s.listen(port, '127.0.0.1', () => s.close(() => resolve(false)));
   });
 }
-
-const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 async function until<T>(
   what: string,

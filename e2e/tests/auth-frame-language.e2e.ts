@@ -6,6 +6,7 @@ import type { Page } from 'puppeteer-core';
 import { startFakeServices, type FakeServices } from '../services/index.js';
 import { rawBridgeCall } from '../support/bridge-call.js';
 import { startProgram, type Program } from '../support/program.js';
+import { sleep } from '../support/wait.js';
 
 let services: FakeServices;
 let program: Program | undefined;
@@ -25,8 +26,6 @@ afterEach(async () => {
 afterAll(async () => {
   await services?.stop();
 });
-
-const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 async function signInFrame(userDataDir: string): Promise<Page> {
   await program?.stop();

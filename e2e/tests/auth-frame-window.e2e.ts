@@ -4,6 +4,7 @@ import { startFakeServices, type FakeServices } from '../services/index.js';
 import { rawBridgeCall } from '../support/bridge-call.js';
 import { LOCAL_PAGE, startProgram, type Program } from '../support/program.js';
 import { windowBridge } from '../support/window-bridge-in-page.js';
+import { sleep } from '../support/wait.js';
 
 let services: FakeServices;
 let program: Program | undefined;
@@ -20,8 +21,6 @@ afterEach(async () => {
 afterAll(async () => {
   await services?.stop();
 });
-
-const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 interface Bounds {
   x: number;

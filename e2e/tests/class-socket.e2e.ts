@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startFakeServices, type FakeServices } from '../services/index.js';
 import { pageBundle } from '../support/page-bundle.js';
 import { startProgram, type Program } from '../support/program.js';
+import { sleep } from '../support/wait.js';
 
 /**
  * The class socket of an in-class screen, bundled on its own and run in the program's main
@@ -22,7 +23,6 @@ const classSocketBundle = () =>
 
 let services: FakeServices;
 let program: Program;
-const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 const inPage = async <T>(source: string) => (await (await program.mainPage()).evaluate(source)) as T;
 const turn = (pageId: string) => inPage<string>(`window.__classSocket.pageChanged(${JSON.stringify(pageId)})`);
 const notice = (pageId: string) => `{"code":"give","page_id":${JSON.stringify(pageId)}, "teacher_id": 42}`;

@@ -6,6 +6,8 @@ import { startFakeServices, type FakeServices } from '../services/index.js';
 import { rawBridgeCall } from '../support/bridge-call.js';
 import { embedFrame } from '../support/embed-frame.js';
 import { startProgram, type Program } from '../support/program.js';
+import { pressReloadKey } from '../support/reload-key.js';
+import { sleep } from '../support/wait.js';
 
 let services: FakeServices;
 let program: Program | undefined;
@@ -23,8 +25,6 @@ afterEach(async () => {
 afterAll(async () => {
   await services?.stop();
 });
-
-const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 async function call(page: Page, op: string, args: unknown = {}): Promise<unknown> {
   const reply = await rawBridgeCall(page, op, args);
@@ -145,14 +145,8 @@ describe('bridge operations in the real program', () => {
   it('page shortcuts: the reload key reloads the main window; developer tools only with the setting', async () => {
     program = await startProgram({ services });
     let page = await program.mainPage();
-    await page.evaluate('window.marker = 1');
-    await page.keyboard.down('Control');
-    await page.keyboard.press('KeyR');
-    await page.keyboard.up('Control');
-    for (let i = 0; i < 50 && (await page.evaluate('window.marker').catch(() => 1)) === 1; i++) await sleep(100);
-    expect(await page.evaluate('window.marker')).toBeUndefined();
-    // The reloaded interface installs its own bridge client while it loads: ask only after that.
-    await page.waitForFunction('document.readyState === "complete"', { timeout: 10000 });
+    // The reloaded interface installs its own bridge client while it loads: this asks only after that.
+    await pressReloadKey(page);
     expect(await rawBridgeCall(page, 'window.openDevTools')).toMatchObject({ ok: false, error: { code: 'refused' } });
     await program.stop();
 

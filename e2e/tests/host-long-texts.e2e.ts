@@ -5,6 +5,7 @@ import WebSocket from 'ws';
 import { startFakeServices, type FakeServices } from '../services/index.js';
 import { bridgeCallSource } from '../support/bridge-call.js';
 import { LOCAL_PAGE, startProgram, type Program } from '../support/program.js';
+import { sleep } from '../support/wait.js';
 
 /** About 210 MB as UTF-8 (six bytes a character in the protocol's text). */
 const CHINESE = 70_000_000;
@@ -74,7 +75,6 @@ async function peakMemory(pid: number): Promise<number> {
   return Number(/VmHWM:\s+(\d+) kB/.exec(status)![1]) * 1024;
 }
 
-const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 async function until(what: string, probe: () => boolean, timeoutMs = 60000): Promise<void> {
   const end = Date.now() + timeoutMs;
   while (!probe()) {

@@ -9,6 +9,8 @@ import { startFakeServices, type FakeServices } from '../services/index.js';
 import { pageAddressState } from '../services/routes/page-address.js';
 import { rawBridgeCall } from '../support/bridge-call.js';
 import { LOCAL_PAGE, startProgram, type Program } from '../support/program.js';
+import { pressReloadKey } from '../support/reload-key.js';
+import { sleep } from '../support/wait.js';
 
 const rendererDir = fileURLToPath(new URL('../../dist/renderer/', import.meta.url));
 const outDir = fileURLToPath(new URL('../out/', import.meta.url));
@@ -35,8 +37,6 @@ afterEach(async () => {
 afterAll(async () => {
   await services?.stop();
 });
-
-const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 async function listening(server: Server, port = 0): Promise<number> {
   servers.push(server);
@@ -139,13 +139,7 @@ describe('the program at start', () => {
     program = await startProgram({ services });
     const page = await program.mainPage();
     const reloadByKey = async () => {
-      await page.evaluate('window.marker = 1');
-      await page.keyboard.down('Control');
-      await page.keyboard.press('KeyR');
-      await page.keyboard.up('Control');
-      for (let i = 0; i < 50 && (await page.evaluate('window.marker').catch(() => 1)) === 1; i++) await sleep(100);
-      expect(await page.evaluate('window.marker')).toBeUndefined();
-      await page.waitForFunction('document.readyState === "complete"', { timeout: 10000 });
+      await pressReloadKey(page);
       return (await published(page)).killed;
     };
     await page.evaluate(`location.hash = '#/main-frame'`);

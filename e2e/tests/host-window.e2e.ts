@@ -8,6 +8,7 @@ import { pageAddressState } from '../services/routes/page-address.js';
 import { rawBridgeCall } from '../support/bridge-call.js';
 import { embedFrame } from '../support/embed-frame.js';
 import { startProgram, type Program } from '../support/program.js';
+import { sleep } from '../support/wait.js';
 
 let services: FakeServices;
 let program: Program | undefined;
@@ -24,8 +25,6 @@ afterEach(async () => {
 afterAll(async () => {
   await services?.stop();
 });
-
-const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 async function published(page: Page): Promise<Record<string, unknown>> {
   const reply = await rawBridgeCall(page, 'app.published');

@@ -6,6 +6,7 @@ import { startFakeServices, type FakeServices } from '../services/index.js';
 import { apiRequestLog } from '../services/routes/api-common.js';
 import { rawBridgeCall } from '../support/bridge-call.js';
 import { startProgram, type Program } from '../support/program.js';
+import { sleep, until } from '../support/wait.js';
 
 let services: FakeServices;
 let program: Program | undefined;
@@ -27,19 +28,16 @@ afterAll(async () => {
   await services?.stop();
 });
 
-const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+/** What the forgotten-password page lays out. */
+const FORGET_PAGE_PARTS = [
+  '.back-link',
+  '.password-page__title',
+  '.forget-page__account',
+  '.password-page__code',
+  '.password-page__confirm',
+];
 /** Every token the seed hands out; none may ever appear in an address or a page-readable cookie. */
 const SEEDED_TOKENS = ['live-token-50', 'org-token-1380', 'org-session-60'];
-
-async function until<T>(what: string, probe: () => Promise<T | undefined | false>, timeoutMs = 15000): Promise<T> {
-  const end = Date.now() + timeoutMs;
-  for (;;) {
-    const value = await probe().catch(() => undefined);
-    if (value !== undefined && value !== false) return value;
-    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
-    await sleep(100);
-  }
-}
 
 /** The sign-in page of a fresh program, with every address the page goes to recorded. */
 async function signInPage(): Promise<Page> {
@@ -287,13 +285,7 @@ describe('the sign-in pages in English', () => {
     await page.click('.login-page__tab[data-tab="2"]');
     await page.click('.login-page__forget');
     await page.waitForSelector('[data-screen="forgetPage"]');
-    await expectLaidOut(page, [
-      '.back-link',
-      '.password-page__title',
-      '.forget-page__account',
-      '.password-page__code',
-      '.password-page__confirm',
-    ]);
+    await expectLaidOut(page, FORGET_PAGE_PARTS);
     await shot(page, 'forget-en');
     await page.click('.back-link');
     await page.waitForSelector('[data-screen="loginPage"]');
@@ -319,13 +311,7 @@ describe('a forgotten password in the real window', () => {
     await page.click('.password-page__get-code');
     await until('the countdown', async () => (await page.$eval('.password-page__get-code', (e) => e.textContent!.trim())) === '59s');
     await page.click('.password-page__get-code');
-    await expectLaidOut(page, [
-      '.back-link',
-      '.password-page__title',
-      '.forget-page__account',
-      '.password-page__code',
-      '.password-page__confirm',
-    ]);
+    await expectLaidOut(page, FORGET_PAGE_PARTS);
     await shot(page, 'forget-zh');
     await page.type('.forget-page__code', '246810');
     await page.click('.password-page__confirm');

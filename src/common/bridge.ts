@@ -207,6 +207,8 @@ export interface BridgeOperations {
   'app.openExternal': { args: { url: string }; result: void };
   /** The graphics adapters (Windows only; refused on other systems). */
   'app.videoControllers': { args: Record<string, never>; result: VideoController[] };
+  /** Starts the green-screen program for a courseware id of digits (Windows only; refused elsewhere). */
+  'app.launchGreenScreen': { args: { id: string }; result: void };
 
   'log.write': { args: { level: LogLevel; file: string; line: string }; result: void };
 

@@ -3,8 +3,15 @@ import { registerApiRoutes } from './api.js';
 import { registerCoursewareRoutes } from './courseware.js';
 import { startApiServer } from './api-common.js';
 import { registerInteractionRoutes } from './interaction.js';
+import { registerScheduleRoutes } from './schedule.js';
 
 /** The fake API server (account and teaching routes) alone on a loopback port. */
 export function startFakeApiServer() {
-  return startApiServer([registerAccountRoutes, registerApiRoutes, registerInteractionRoutes, registerCoursewareRoutes]);
+  return startApiServer([
+    registerAccountRoutes,
+    registerApiRoutes,
+    registerInteractionRoutes,
+    registerCoursewareRoutes,
+    registerScheduleRoutes,
+  ]);
 }

@@ -5,6 +5,7 @@ import { registerCoursewareRoutes } from './courseware.js';
 import { registerGatewayRoutes } from './gateway.js';
 import { registerInteractionRoutes } from './interaction.js';
 import { registerPageAddress } from './page-address.js';
+import { registerScheduleRoutes } from './schedule.js';
 
 /** Each service's routes register themselves on the fake services here. */
 export type RouteModule = (services: FakeServices) => void;
@@ -15,5 +16,6 @@ export const routeModules: RouteModule[] = [
   registerApiRoutes,
   registerInteractionRoutes,
   registerCoursewareRoutes,
+  registerScheduleRoutes,
   registerGatewayRoutes,
 ];

@@ -68,6 +68,7 @@ describe('the operation table', () => {
       'app.systemInfo': true,
       'app.openExternal': true,
       'app.videoControllers': true,
+      'app.launchGreenScreen': true,
       'log.write': true,
       'window.getBounds': true,
       'window.setSize': true,

@@ -14,6 +14,7 @@ import { argsOf, none, pixels, rootedPath, windowState } from './schemas.js';
 import { MAX_COOKIE_VALUE_LENGTH } from '../shell/cookie-value.js';
 import { performRequest } from './web-request.js';
 import { readVideoControllers } from '../system/video-controllers.js';
+import { GREEN_SCREEN_ID, launchGreenScreen } from '../system/green-screen.js';
 import { registerDownloadOperation } from '../download/register.js';
 
 export const SETTINGS_FILE = 'app-renderer.db';
@@ -150,6 +151,10 @@ export function registerOperations(registry: BridgeRegistry, host: HostServices)
   registry.register('app.videoControllers', {
     args: argsOf<'app.videoControllers'>(none),
     run: () => readVideoControllers(),
+  });
+  registry.register('app.launchGreenScreen', {
+    args: argsOf<'app.launchGreenScreen'>(z.object({ id: z.string().regex(GREEN_SCREEN_ID) })),
+    run: ({ id }) => launchGreenScreen(id, host.logger),
   });
 
   // log

@@ -72,24 +72,21 @@ interface Behaviour {
   requests: Record<Mode, [string, string, number][]>;
 }
 
+/** The same body requests in both modes. */
+const same = (requests: [string, string, number][]): Behaviour['requests'] => ({ plain: requests, package: requests });
+
 const table: [string, Behaviour][] = [
-  ['whole', { first: {}, result: original, requests: { plain: [['', '', 200]], package: [['', '', 200]] } }],
+  ['whole', { first: {}, result: original, requests: same([['', '', 200]]) }],
   [
     'drop after k bytes',
     {
       first: { dropAfterBytes: K },
       then: { switches: {} },
       result: original,
-      requests: {
-        plain: [
-          ['', '', 200],
-          [`bytes=${K}-`, 'E1', 206],
-        ],
-        package: [
-          ['', '', 200],
-          [`bytes=${K}-`, 'E1', 206],
-        ],
-      },
+      requests: same([
+        ['', '', 200],
+        [`bytes=${K}-`, 'E1', 206],
+      ]),
     },
   ],
   [
@@ -117,16 +114,10 @@ const table: [string, Behaviour][] = [
       first: { dropAfterBytes: K },
       then: { switches: { ignoreRange: true } },
       result: original,
-      requests: {
-        plain: [
-          ['', '', 200],
-          [`bytes=${K}-`, 'E1', 200],
-        ],
-        package: [
-          ['', '', 200],
-          [`bytes=${K}-`, 'E1', 200],
-        ],
-      },
+      requests: same([
+        ['', '', 200],
+        [`bytes=${K}-`, 'E1', 200],
+      ]),
     },
   ],
   [
@@ -149,35 +140,20 @@ const table: [string, Behaviour][] = [
       },
     },
   ],
-  [
-    '403 at the start',
-    { first: { status403: true }, result: /server answered 403/, requests: { plain: [['', '', 403]], package: [['', '', 403]] } },
-  ],
-  [
-    '404 at the start',
-    { first: { status404: true }, result: /server answered 404/, requests: { plain: [['', '', 404]], package: [['', '', 404]] } },
-  ],
-  [
-    '500 at the start',
-    { first: { status500: true }, result: /server answered 500/, requests: { plain: [['', '', 500]], package: [['', '', 500]] } },
-  ],
-  ['no Content-Length', { first: { chunked: true }, result: original, requests: { plain: [['', '', 200]], package: [['', '', 200]] } }],
+  ['403 at the start', { first: { status403: true }, result: /server answered 403/, requests: same([['', '', 403]]) }],
+  ['404 at the start', { first: { status404: true }, result: /server answered 404/, requests: same([['', '', 404]]) }],
+  ['500 at the start', { first: { status500: true }, result: /server answered 500/, requests: same([['', '', 500]]) }],
+  ['no Content-Length', { first: { chunked: true }, result: original, requests: same([['', '', 200]]) }],
   [
     'short body',
     {
       first: { shortBodyBytes: K },
       then: { switches: {} },
       result: original,
-      requests: {
-        plain: [
-          ['', '', 200],
-          [`bytes=${K}-`, 'E1', 206],
-        ],
-        package: [
-          ['', '', 200],
-          [`bytes=${K}-`, 'E1', 206],
-        ],
-      },
+      requests: same([
+        ['', '', 200],
+        [`bytes=${K}-`, 'E1', 206],
+      ]),
     },
   ],
   [
@@ -186,16 +162,10 @@ const table: [string, Behaviour][] = [
       first: { stallAfterBytes: K },
       then: { switches: {} },
       result: original,
-      requests: {
-        plain: [
-          ['', '', 200],
-          [`bytes=${K}-`, 'E1', 206],
-        ],
-        package: [
-          ['', '', 200],
-          [`bytes=${K}-`, 'E1', 206],
-        ],
-      },
+      requests: same([
+        ['', '', 200],
+        [`bytes=${K}-`, 'E1', 206],
+      ]),
     },
   ],
 ];

@@ -1,11 +1,10 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
-import { installPlatformFor, startFakeApi, type RunningFakeApi } from '@/api/testing/fake-api';
-import { setLocalLang } from '@/shell/language';
+import { installPlatformFor } from '@/api/testing/fake-api';
 import { loadStartInfo } from '@/shell/start-info';
 import LoginPage from './LoginPage.vue';
 import { acceptAccountEdit } from './sign-in-rules';
-import { mountPage, type MountedPage } from './testing/page-harness';
+import { mountPage, useScreenTests, type MountedPage } from './testing/page-harness';
 import defaultAvatar from './pictures/default-avatar.svg';
 
 /** Sign-ins take several requests; a loaded machine may need a few seconds. */
@@ -13,24 +12,8 @@ const WAIT = { timeout: 5000 };
 
 vi.mock('./qr-picture', () => ({ QR_PICTURE_WIDTH: 174, drawQrCode: vi.fn(async () => undefined) }));
 
-let api: RunningFakeApi;
 let page: MountedPage;
-
-beforeAll(async () => {
-  api = await startFakeApi();
-});
-afterAll(() => api.stop());
-beforeEach(() => {
-  api.reset();
-  localStorage.clear();
-  setLocalLang('zh-CN');
-  vi.spyOn(console, 'log').mockImplementation(() => undefined);
-  vi.spyOn(console, 'error').mockImplementation(() => undefined);
-});
-afterEach(() => {
-  page?.wrapper.unmount();
-  document.body.innerHTML = '';
-});
+const api = useScreenTests(() => page);
 
 const open = async (opts: Parameters<typeof mountPage>[3] = {}) =>
   (page = await mountPage(api, LoginPage, { path: '/', name: 'login' }, opts));

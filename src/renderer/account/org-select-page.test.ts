@@ -1,47 +1,23 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 import { ElSelect } from 'element-plus';
 import type { SignInIdentity } from '@/api/account';
-import { installPlatformFor, startFakeApi, type RunningFakeApi } from '@/api/testing/fake-api';
-import { setLocalLang } from '@/shell/language';
+import { installPlatformFor } from '@/api/testing/fake-api';
+import { SEEDED_PRESENTER } from '@/api/testing/test-bed';
 import OrgSelectPage from './OrgSelectPage.vue';
 import { identitiesFromState } from './identity-list';
-import { mountPage, type MountedPage } from './testing/page-harness';
+import { mountPage, useScreenTests, type MountedPage } from './testing/page-harness';
 
 /** Sign-ins take several requests; a loaded machine may need a few seconds. */
 const WAIT = { timeout: 5000 };
 
-let api: RunningFakeApi;
 let page: MountedPage;
-
-beforeAll(async () => {
-  api = await startFakeApi();
-});
-afterAll(() => api.stop());
+const api = useScreenTests(() => page);
 beforeEach(() => {
-  api.reset();
-  localStorage.clear();
-  setLocalLang('zh-CN');
   window.history.replaceState(null, '');
-  vi.spyOn(console, 'log').mockImplementation(() => undefined);
-  vi.spyOn(console, 'error').mockImplementation(() => undefined);
-});
-afterEach(() => {
-  page?.wrapper.unmount();
-  document.body.innerHTML = '';
 });
 
-const presenter: SignInIdentity = {
-  id: 501,
-  type: '1',
-  token: 'live-token-501',
-  name: '林老师',
-  telephone: '13800000001',
-  school_id: 0,
-  avatar_url: 'https://files.example/avatars/501.png',
-  school_name: '沃澜夸沃校',
-  short_name: '沃澜夸沃校',
-};
+const presenter: SignInIdentity = { ...SEEDED_PRESENTER, avatar_url: 'https://files.example/avatars/501.png' };
 const organisation = (id: number, short: string): SignInIdentity => ({
   id,
   type: '2',

@@ -1,35 +1,20 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
 import ElementPlus from 'element-plus';
 import { createMemoryHistory, createRouter } from 'vue-router';
-import { installPlatformFor, requestsSettled, startFakeApi, type RunningFakeApi } from '@/api/testing/fake-api';
+import { installPlatformFor, requestsSettled } from '@/api/testing/fake-api';
 import { recordShell } from '@/api/testing/recorder';
 import { createLookup } from '@/shell/i18n';
-import { setLocalLang } from '@/shell/language';
 import ChangePassword from './ChangePassword.vue';
 import ForgetPage from './ForgetPage.vue';
 import SetnewPage from './SetnewPage.vue';
 import { firstBroken, rules } from './sign-in-rules';
-import { mountPage, type MountedPage } from './testing/page-harness';
+import { mountPage, useScreenTests, type MountedPage } from './testing/page-harness';
 
-let api: RunningFakeApi;
 let page: MountedPage;
-
-beforeAll(async () => {
-  api = await startFakeApi();
-});
-afterAll(() => api.stop());
-beforeEach(() => {
-  api.reset();
-  localStorage.clear();
-  setLocalLang('zh-CN');
-  vi.spyOn(console, 'log').mockImplementation(() => undefined);
-  vi.spyOn(console, 'error').mockImplementation(() => undefined);
-});
+const api = useScreenTests(() => page);
 afterEach(() => {
-  page?.wrapper.unmount();
   vi.useRealTimers();
-  document.body.innerHTML = '';
 });
 
 const requested = () => api.requests().map((r) => `${r.method} ${r.path}`);

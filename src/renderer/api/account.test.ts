@@ -1,37 +1,22 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { FakePlatform } from '@/platform/fake';
+import { describe, expect, it, vi } from 'vitest';
 import { setLocalLang } from '@/shell/language';
 import { AccountApi, accountApi, type SignInIdentity } from './account';
-import { installPlatformFor, startFakeApi, type RunningFakeApi } from './testing/fake-api';
-import { recordShell, type ShellRecord } from './testing/recorder';
+import { installPlatformFor } from './testing/fake-api';
+import { recordShell } from './testing/recorder';
+import { useApiClients } from './testing/test-bed';
 
-let api: RunningFakeApi;
-let fake: FakePlatform;
-let shell: ShellRecord;
+const bed = useApiClients();
+const { api } = bed;
 
-beforeAll(async () => {
-  api = await startFakeApi();
-});
-afterAll(() => api.stop());
-beforeEach(async () => {
-  api.reset();
-  localStorage.clear();
-  setLocalLang('zh-CN');
-  fake = await installPlatformFor(api);
-  shell = recordShell();
-  vi.spyOn(console, 'log').mockImplementation(() => undefined);
-  vi.spyOn(console, 'error').mockImplementation(() => undefined);
-});
-
-const cookie = (name: string) => fake.cookies.get(name)?.value;
+const cookie = (name: string) => bed.fake.cookies.get(name)?.value;
 const userInfo = () => JSON.parse(cookie('USER_INFO') ?? 'null');
 const requested = () => api.requests().map((r) => `${r.method} ${r.path}`);
 const sentTo = (path: string) => api.requests().filter((r) => r.path === path);
 const errorLines = () =>
-  (fake.callsOf('log.write') as { level: string; line: string }[]).filter((l) => l.level === 'error').map((l) => l.line);
+  (bed.fake.callsOf('log.write') as { level: string; line: string }[]).filter((l) => l.level === 'error').map((l) => l.line);
 /** The fake platform again, now answering `path` itself with an `ok` body whose `data` is given (left out when undefined). */
 const answerOk = async (path: string, data: unknown) => {
-  fake = await installPlatformFor(api, {
+  bed.fake = await installPlatformFor(api, {
     answer: (req) =>
       new URL(req.url).pathname === path
         ? {
@@ -43,9 +28,9 @@ const answerOk = async (path: string, data: unknown) => {
   });
 };
 const EARLIER_USER = JSON.stringify({ id: 1, name: '前一位', type: '1' });
-const keepEarlierUser = () => fake.cookies.set('USER_INFO', { name: 'USER_INFO', value: EARLIER_USER });
+const keepEarlierUser = () => bed.fake.cookies.set('USER_INFO', { name: 'USER_INFO', value: EARLIER_USER });
 const chooserList = (): SignInIdentity[] => {
-  const to = shell.routes[0];
+  const to = bed.shell.routes[0];
   if (typeof to !== 'object' || to.name !== 'selectOrganization') throw new Error('not at the organisation chooser');
   return JSON.parse(to.state!.list!);
 };
@@ -63,7 +48,7 @@ describe('password sign-in by identity shape', () => {
       type: '1',
     });
     expect(cookie('ADMIN_TOKEN')).toBe('live-token-502');
-    expect(shell.organisations).toEqual([[0, '沃澜夸沃校', 1, 502]]);
+    expect(bed.shell.organisations).toEqual([[0, '沃澜夸沃校', 1, 502]]);
     expect(requested()).toEqual(['POST /auth/blackboard', 'POST /blackboard/action_records', 'POST /blackboard/analysis']);
     expect(sentTo('/blackboard/action_records')[0]!.body).toEqual({ teacher_id: 502, type: 13, user_type: 1 });
     expect(sentTo('/blackboard/analysis')[0]!.body).toEqual({ type: 1, telephone: '13800000002', user_type: 1 });
@@ -88,7 +73,7 @@ describe('password sign-in by identity shape', () => {
       school_id: '6030',
       user_type: '2',
     });
-    expect(shell.toasts).toEqual([{ kind: 'success', text: '登录成功' }]);
+    expect(bed.shell.toasts).toEqual([{ kind: 'success', text: '登录成功' }]);
   });
 
   it('leads a number with both kinds to the chooser, live teacher first, tokens kept out of the address', async () => {
@@ -102,7 +87,7 @@ describe('password sign-in by identity shape', () => {
     expect(list.map((i) => i.token)).toEqual(['live-token-501', 'org-token-13800000001', 'org-token-13800000001']);
     expect(JSON.parse(localStorage.getItem('ORG_LIST')!)).toEqual(list);
     expect(cookie('ADMIN_TOKEN')).toBeUndefined();
-    expect(shell.toasts).toEqual([]);
+    expect(bed.shell.toasts).toEqual([]);
   });
 
   it('leads a number without identities to the chooser with an empty list', async () => {
@@ -111,10 +96,10 @@ describe('password sign-in by identity shape', () => {
   });
 
   it('shows the refusal of a wrong password and keeps the old token', async () => {
-    fake.cookies.set('ADMIN_TOKEN', { name: 'ADMIN_TOKEN', value: 'old' });
+    bed.fake.cookies.set('ADMIN_TOKEN', { name: 'ADMIN_TOKEN', value: 'old' });
     const reply = await accountApi.auth({ telephone: '13800000002', password: 'wrong' });
     expect(reply?.ok).toBe(false);
-    expect(shell.toasts).toEqual([{ kind: 'error', text: '账号或密码错误' }]);
+    expect(bed.shell.toasts).toEqual([{ kind: 'error', text: '账号或密码错误' }]);
     expect(cookie('ADMIN_TOKEN')).toBe('old');
   });
 
@@ -125,7 +110,7 @@ describe('password sign-in by identity shape', () => {
   });
 
   it('keeps an earlier paper permission when the permission request fails', async () => {
-    fake.cookies.set('USER_PERMISSION', { name: 'USER_PERMISSION', value: '{"jiao_yan_perm":1}' });
+    bed.fake.cookies.set('USER_PERMISSION', { name: 'USER_PERMISSION', value: '{"jiao_yan_perm":1}' });
     api.setFault('GET /v1/blackboard/intelligent-paper/user/permission', 'status500');
     await accountApi.login({ id: 602, token: 'org-token-13800000001' });
     expect(cookie('USER_PERMISSION')).toBe('{"jiao_yan_perm":1}');
@@ -148,14 +133,14 @@ describe('sign-in replies that cannot be used', () => {
       await answerOk('/auth/blackboard/login', data);
       keepEarlierUser();
       expect(await accountApi.login({ id: 603, token: 'org-token-13800000003' })).toBeUndefined();
-      expect(shell.toasts).toEqual([]);
+      expect(bed.shell.toasts).toEqual([]);
       expect(errorLines()).toEqual([expect.stringContaining(logged)]);
 
       expect(await accountApi.auth({ telephone: '13800000003', password: 'org-only' })).toBeUndefined();
-      expect(shell.toasts).toEqual([{ kind: 'error', text: '操作失败' }]);
+      expect(bed.shell.toasts).toEqual([{ kind: 'error', text: '操作失败' }]);
       expect(errorLines()).toHaveLength(2);
-      expect(shell.routes).toEqual([]);
-      expect(shell.windowChanges).toEqual([]);
+      expect(bed.shell.routes).toEqual([]);
+      expect(bed.shell.windowChanges).toEqual([]);
       expect(cookie('USER_INFO')).toBe(EARLIER_USER);
       expect(cookie('ADMIN_TOKEN')).toBeUndefined();
       expect(requested()).toEqual(['POST /auth/blackboard']);
@@ -169,9 +154,9 @@ describe('sign-in replies that cannot be used', () => {
     api.setFault('POST /auth/blackboard/login', fault);
     keepEarlierUser();
     expect(await accountApi.auth({ telephone: '13800000003', password: 'org-only' })).toBeUndefined();
-    expect(shell.toasts.filter((t) => t.kind === 'success')).toEqual([]);
+    expect(bed.shell.toasts.filter((t) => t.kind === 'success')).toEqual([]);
     // Only the expired-sign-in road of a refusal leads anywhere: back to the sign-in page.
-    expect(shell.routes.filter((r) => r !== '/login')).toEqual([]);
+    expect(bed.shell.routes.filter((r) => r !== '/login')).toEqual([]);
     expect(cookie('USER_INFO')).toBe(EARLIER_USER);
   });
 
@@ -187,9 +172,9 @@ describe('sign-in replies that cannot be used', () => {
     const reply = { data: { user: { token: 'org-token-13800000001', users } } } as never;
     expect(accountApi.handleUser(reply)).toBeUndefined();
     expect(await accountApi.handleAuth(reply)).toBe(false);
-    expect(shell.toasts).toEqual([{ kind: 'error', text: '操作失败' }]);
+    expect(bed.shell.toasts).toEqual([{ kind: 'error', text: '操作失败' }]);
     expect(errorLines()).toEqual([expect.stringContaining('user.users'), expect.stringContaining('user.users')]);
-    expect(shell.routes).toEqual([]);
+    expect(bed.shell.routes).toEqual([]);
     expect(localStorage.getItem('ORG_LIST')).toBe('[{"id":1}]');
     expect(cookie('USER_INFO')).toBe(EARLIER_USER);
     expect(requested()).toEqual([]);
@@ -199,9 +184,9 @@ describe('sign-in replies that cannot be used', () => {
 describe('sign-ins whose cookies cannot be kept', () => {
   const NOT_KEPT = { kind: 'error', text: '登录失败：登录信息未能保存，请重试' };
   const refuseToKeep = (failing: string) =>
-    fake.handle('cookies.set', ({ name, value, expires }) => {
+    bed.fake.handle('cookies.set', ({ name, value, expires }) => {
       if (name === failing) throw new Error(`cookie ${name} is too long to keep`);
-      fake.cookies.set(name, { name, value, expires });
+      bed.fake.cookies.set(name, { name, value, expires });
     });
   const signIns: [string, () => Promise<unknown>][] = [
     ['a lone live teacher', () => accountApi.auth({ telephone: '13800000002', password: 'live-only' })],
@@ -214,12 +199,12 @@ describe('sign-ins whose cookies cannot be kept', () => {
     'when %s cannot be written, %s is no sign-in: its own message, no success, no earlier account left',
     async (failing, _shape, run) => {
       keepEarlierUser();
-      fake.cookies.set('ADMIN_TOKEN', { name: 'ADMIN_TOKEN', value: 'earlier-token' });
+      bed.fake.cookies.set('ADMIN_TOKEN', { name: 'ADMIN_TOKEN', value: 'earlier-token' });
       refuseToKeep(failing);
       expect(await run()).toBeUndefined();
-      expect(shell.toasts).toEqual([NOT_KEPT]);
-      expect(shell.routes).toEqual([]);
-      expect(shell.windowChanges).toEqual([]);
+      expect(bed.shell.toasts).toEqual([NOT_KEPT]);
+      expect(bed.shell.routes).toEqual([]);
+      expect(bed.shell.windowChanges).toEqual([]);
       // The earlier account's record is gone: nothing, or the new account's record without a token.
       expect(cookie('USER_INFO')).not.toBe(EARLIER_USER);
       expect(cookie('ADMIN_TOKEN')).toBeUndefined();
@@ -232,22 +217,22 @@ describe('sign-ins whose cookies cannot be kept', () => {
     setLocalLang('zh-EN');
     refuseToKeep('USER_INFO');
     await accountApi.auth({ telephone: '13800000002', password: 'live-only' });
-    expect(shell.toasts).toEqual([{ kind: 'error', text: 'Log in failed: the sign-in could not be saved, please try again' }]);
+    expect(bed.shell.toasts).toEqual([{ kind: 'error', text: 'Log in failed: the sign-in could not be saved, please try again' }]);
   });
 });
 
 describe('completing a sign-in', () => {
   it('runs its steps in order', async () => {
     // Each cookie operation notes which sign-in keys are already stored at that moment.
-    const timeline = shell.timeline;
+    const timeline = bed.shell.timeline;
     const stored = () => ['ORG_LIST', 'LAST_USER'].filter((k) => localStorage.getItem(k) !== null).join(',');
-    fake.handle('cookies.set', ({ name, value, expires }) => {
+    bed.fake.handle('cookies.set', ({ name, value, expires }) => {
       timeline.push(`set ${name} [${stored()}]`);
-      fake.cookies.set(name, { name, value, expires });
+      bed.fake.cookies.set(name, { name, value, expires });
     });
-    fake.handle('cookies.remove', ({ name }) => {
+    bed.fake.handle('cookies.remove', ({ name }) => {
       timeline.push(`remove ${name} [${stored()}]`);
-      fake.cookies.delete(name);
+      bed.fake.cookies.delete(name);
     });
     await accountApi.auth({ telephone: '13800000002', password: 'live-only' });
     expect(timeline).toEqual([
@@ -268,8 +253,8 @@ describe('completing a sign-in', () => {
     ['empty', ''],
   ])('does not complete a sign-in whose token is %s: no success, no move, the failure to the caller', async (_case, token) => {
     expect(await accountApi.loginhandle(token as never)).toBe(false);
-    expect(shell.timeline).toEqual([]);
-    expect(fake.callsOf('cookies.set')).toEqual([]);
+    expect(bed.shell.timeline).toEqual([]);
+    expect(bed.fake.callsOf('cookies.set')).toEqual([]);
     expect(errorLines()).toEqual([expect.stringContaining('no token')]);
     expect(requested()).toEqual([]);
   });
@@ -281,8 +266,8 @@ describe('completing a sign-in', () => {
     keepEarlierUser();
     const liveTeacher = { id: 502, name: '周老师', telephone: '13800000002', school_id: 0 };
     expect(await accountApi.handleAuth({ data: { live_teacher: { live_teacher: liveTeacher, token } } } as never)).toBe(false);
-    expect(shell.timeline).toEqual(['toast error 操作失败']);
-    expect(shell.organisations).toEqual([]);
+    expect(bed.shell.timeline).toEqual(['toast error 操作失败']);
+    expect(bed.shell.organisations).toEqual([]);
     expect(cookie('USER_INFO')).toBe(EARLIER_USER);
     expect(localStorage.getItem('LAST_USER')).toBeNull();
     expect(errorLines()).toEqual([expect.stringContaining('live-teacher token')]);
@@ -290,11 +275,11 @@ describe('completing a sign-in', () => {
   });
 
   it('does not resize a window that shows the schedule, and speaks English when asked', async () => {
-    shell = recordShell('http://localhost:9080/#/schedule');
+    bed.shell = recordShell('http://localhost:9080/#/schedule');
     setLocalLang('zh-EN');
     await accountApi.loginhandle('live-token-502');
-    expect(shell.windowChanges).toEqual([]);
-    expect(shell.toasts).toEqual([{ kind: 'success', text: 'Log in successfully' }]);
+    expect(bed.shell.windowChanges).toEqual([]);
+    expect(bed.shell.toasts).toEqual([{ kind: 'success', text: 'Log in successfully' }]);
   });
 });
 
@@ -313,7 +298,7 @@ describe('QR-code sign-in', () => {
     expect(confirmed.status).toBe(4);
     await accountApi.handleAuth(confirmed);
     expect(cookie('ADMIN_TOKEN')).toBe('live-token-502');
-    expect(shell.routes).toEqual(['/empty']);
+    expect(bed.shell.routes).toEqual(['/empty']);
   });
 
   it('shows the refusal of a code that is gone, and cancels quietly', async () => {
@@ -321,7 +306,7 @@ describe('QR-code sign-in', () => {
     await accountApi.cancalQrcode({ token: fresh!.data!.token! });
     const reply = await accountApi.loginStatus({ type: 4, token: fresh!.data!.token! });
     expect(reply?.ok).toBe(false);
-    expect(shell.toasts).toEqual([{ kind: 'error', text: '二维码已失效，请刷新' }]);
+    expect(bed.shell.toasts).toEqual([{ kind: 'error', text: '二维码已失效，请刷新' }]);
   });
 });
 
@@ -332,7 +317,7 @@ describe('SMS code and password reset', () => {
     expect((await accountApi.verifyCode({ telephone: '13800000002', code: '000000' }))?.data?.result).toBe(false);
     expect((await accountApi.verifyCode({ telephone: '13800000002', code: '246810' }))?.data?.result).toBe(true);
     await accountApi.resetPassword({ telephone: '13800000002', code: '246810', password: 'new-secret' });
-    expect(shell.toasts).toEqual([
+    expect(bed.shell.toasts).toEqual([
       { kind: 'success', text: '获取验证码成功' },
       { kind: 'success', text: '重设密码成功' },
     ]);
@@ -345,14 +330,14 @@ describe('sign-out', () => {
     await accountApi.auth({ telephone: '13800000001', password: 'quova-2026' });
     await accountApi.login({ id: 601, token: 'org-token-13800000001' });
     api.reset();
-    shell = recordShell();
+    bed.shell = recordShell();
     await accountApi.logout();
     const record = sentTo('/blackboard/analysis')[0]!;
     expect(record.body).toEqual({ type: 0, telephone: '13800000001', user_type: 2 });
     expect(record.headers.authorization).toBe('org-session-601');
     expect(cookie('ADMIN_TOKEN')).toBeUndefined();
     expect(userInfo()).toMatchObject({ id: 601, type: '2' });
-    expect(shell.timeline).toEqual(['toast success 退出成功', 'closeOthers', 'navigate /login', 'toSmall']);
+    expect(bed.shell.timeline).toEqual(['toast success 退出成功', 'closeOthers', 'navigate /login', 'toSmall']);
     const kept = JSON.parse(localStorage.getItem('ORG_LIST')!);
     expect(kept).toHaveLength(3);
     expect(JSON.stringify(kept)).not.toContain('token');
@@ -373,17 +358,17 @@ describe('sign-out', () => {
   ])('signs out all the way when ORG_LIST holds %s, dropping the tokens of the identities only', async (_case, stored, kept) => {
     localStorage.setItem('ORG_LIST', JSON.stringify(stored));
     await accountApi.logout();
-    expect(shell.timeline).toEqual(['toast success 退出成功', 'closeOthers', 'navigate /login', 'toSmall']);
+    expect(bed.shell.timeline).toEqual(['toast success 退出成功', 'closeOthers', 'navigate /login', 'toSmall']);
     expect(JSON.parse(localStorage.getItem('ORG_LIST')!)).toEqual(kept);
   });
 
   it('keeps the token of a sign-in made while the sign-out record was on its way', async () => {
     let release!: () => void;
     const held = new Promise<void>((r) => (release = r));
-    fake = await installPlatformFor(api, { beforeRequest: (req) => (req.url.includes('/blackboard/analysis') ? held : undefined) });
-    fake.cookies.set('ADMIN_TOKEN', { name: 'ADMIN_TOKEN', value: 'live-token-502' });
+    bed.fake = await installPlatformFor(api, { beforeRequest: (req) => (req.url.includes('/blackboard/analysis') ? held : undefined) });
+    bed.fake.cookies.set('ADMIN_TOKEN', { name: 'ADMIN_TOKEN', value: 'live-token-502' });
     const signingOut = new AccountApi().logout();
-    await vi.waitFor(() => expect(fake.callsOf('http.request')).toHaveLength(1));
+    await vi.waitFor(() => expect(bed.fake.callsOf('http.request')).toHaveLength(1));
     await accountApi.loginhandle('live-token-501');
     release();
     await signingOut;

@@ -1,28 +1,11 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { FakePlatform } from '@/platform/fake';
+import { describe, expect, it } from 'vitest';
 import { setLocalLang } from '@/shell/language';
 import { actionRecordsApi } from './action-records';
 import { courseApi } from './course';
-import { installPlatformFor, startFakeApi, type RunningFakeApi } from './testing/fake-api';
-import { recordShell, type ShellRecord } from './testing/recorder';
+import { useApiClients } from './testing/test-bed';
 
-let api: RunningFakeApi;
-let fake: FakePlatform;
-let shell: ShellRecord;
-
-beforeAll(async () => {
-  api = await startFakeApi();
-});
-afterAll(() => api.stop());
-beforeEach(async () => {
-  api.reset();
-  setLocalLang('zh-CN');
-  fake = await installPlatformFor(api);
-  fake.cookies.set('ADMIN_TOKEN', { name: 'ADMIN_TOKEN', value: 'org-session-601' });
-  fake.cookies.set('USER_INFO', { name: 'USER_INFO', value: '{"id":601,"type":"2"}' });
-  shell = recordShell();
-  vi.spyOn(console, 'log').mockImplementation(() => undefined);
-});
+const bed = useApiClients({ signedIn: true });
+const { api } = bed;
 
 const last = () => api.requests().at(-1)!;
 
@@ -39,14 +22,14 @@ describe('course and lesson client', () => {
     setLocalLang('zh-EN');
     const reply = await courseApi.rename({ lesson_id: 202, name: '第2讲 比较分数' });
     expect(reply?.data).toEqual({ name: '第2讲 比较分数' });
-    expect(shell.toasts).toEqual([{ kind: 'success', text: 'Rename sucessfully' }]);
+    expect(bed.shell.toasts).toEqual([{ kind: 'success', text: 'Rename sucessfully' }]);
   });
 
   it('sends only the user type for the course options', async () => {
     const reply = await courseApi.getCourseOption();
     expect(last().query).toEqual({ user_type: '2' });
     expect((reply?.data as { editions: unknown[] }).editions).toHaveLength(2);
-    expect(shell.toasts).toEqual([]);
+    expect(bed.shell.toasts).toEqual([]);
   });
 
   it('resolves the paths written without a leading slash', async () => {
@@ -58,14 +41,14 @@ describe('course and lesson client', () => {
   it('shows the server message of a refusal where errors are shown, and nothing where they are not', async () => {
     await courseApi.queryDetail({ course_id: 999 });
     await courseApi.rollCall({ student_id: 999 });
-    expect(shell.toasts).toEqual([{ kind: 'error', text: '课程不存在' }]);
+    expect(bed.shell.toasts).toEqual([{ kind: 'error', text: '课程不存在' }]);
   });
 
   it('posts action records without a toast, accepted or refused', async () => {
     expect((await actionRecordsApi.prepareRecords({ type: 14, lesson_id: 201 }))?.ok).toBe(true);
     api.setFault('POST /blackboard/action_records', 'refuse');
     expect((await actionRecordsApi.prepareRecords({ type: 14, lesson_id: 201 }))?.ok).toBe(false);
-    expect(shell.toasts).toEqual([]);
+    expect(bed.shell.toasts).toEqual([]);
   });
 
   it('reads and changes the class points', async () => {

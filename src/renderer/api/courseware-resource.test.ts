@@ -1,24 +1,9 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { coursewareResourceApi } from './courseware-resource';
-import { installPlatformFor, startFakeApi, type RunningFakeApi } from './testing/fake-api';
-import { recordShell, type ShellRecord } from './testing/recorder';
+import { useApiClients } from './testing/test-bed';
 
-let api: RunningFakeApi;
-let shell: ShellRecord;
-
-beforeAll(async () => {
-  api = await startFakeApi();
-});
-afterAll(() => api.stop());
-beforeEach(async () => {
-  api.reset();
-  const fake = await installPlatformFor(api);
-  fake.cookies.set('ADMIN_TOKEN', { name: 'ADMIN_TOKEN', value: 'org-session-601' });
-  fake.cookies.set('USER_INFO', { name: 'USER_INFO', value: '{"id":601,"type":"2"}' });
-  shell = recordShell();
-  vi.spyOn(console, 'log').mockImplementation(() => undefined);
-  vi.spyOn(console, 'error').mockImplementation(() => undefined);
-});
+const bed = useApiClients({ signedIn: true });
+const { api } = bed;
 
 describe('courseware resource client', () => {
   it('gives the four common packages with their versions', async () => {
@@ -34,7 +19,7 @@ describe('courseware resource client', () => {
       path: '/blackboard/courseware/common_download',
       query: { user_type: '2' },
     });
-    expect(shell.toasts).toEqual([]);
+    expect(bed.shell.toasts).toEqual([]);
   });
 
   it.each([
@@ -61,6 +46,6 @@ describe('courseware resource client', () => {
     api.setFault('GET /blackboard/courseware/download', fault);
     const reply = await coursewareResourceApi.getTempCoursewareResource({ courseware_id: 7201 });
     expect(reply?.ok ?? false).toBe(false);
-    expect(shell.toasts).toEqual(toasts);
+    expect(bed.shell.toasts).toEqual(toasts);
   });
 });

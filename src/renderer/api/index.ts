@@ -3,6 +3,7 @@ export { ApiRequest, type HandleErrorOptions } from './api-request';
 export { apiTransport, ApiTransport, API_TIMEOUT_MS, TransportFailure, type ApiReply } from './transport';
 export { accountApi, AccountApi, type SignInIdentity, type SignInRecord } from './account';
 export { courseApi, CourseApi } from './course';
+export { scheduleApi, ScheduleApi, type ScheduleData } from './schedule';
 export { interactionSessionApi, InteractionSessionApi, type PageThumbnail, type StartInteractionArgs } from './interaction-session';
 export { actionRecordsApi, ActionRecordsApi, type ActionRecord } from './action-records';
 export { coursewareResourceApi, CoursewareResourceApi, type CommonPackageEntry, type CoursewarePackage } from './courseware-resource';

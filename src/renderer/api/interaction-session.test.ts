@@ -1,28 +1,14 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import type { HttpRequest } from '@common/bridge';
-import { setLocalLang } from '@/shell/language';
 import { interactionSessionApi } from './interaction-session';
-import { installPlatformFor, startFakeApi, type RunningFakeApi } from './testing/fake-api';
-import { recordShell, type ShellRecord } from './testing/recorder';
+import { useApiClients } from './testing/test-bed';
 
-let api: RunningFakeApi;
-let shell: ShellRecord;
 let answer: ((req: HttpRequest) => { status: number; headers: Record<string, string>; body: string } | undefined) | undefined;
+const bed = useApiClients({ signedIn: true, answer: (req) => answer?.(req) });
+const { api } = bed;
 
-beforeAll(async () => {
-  api = await startFakeApi();
-});
-afterAll(() => api.stop());
 beforeEach(async () => {
-  api.reset();
   answer = undefined;
-  setLocalLang('zh-CN');
-  const fake = await installPlatformFor(api, { answer: (req) => answer?.(req) });
-  fake.cookies.set('ADMIN_TOKEN', { name: 'ADMIN_TOKEN', value: 'org-session-601' });
-  fake.cookies.set('USER_INFO', { name: 'USER_INFO', value: '{"id":601,"type":"2"}' });
-  shell = recordShell();
-  vi.spyOn(console, 'log').mockImplementation(() => undefined);
-  vi.spyOn(console, 'error').mockImplementation(() => undefined);
   await interactionSessionApi.stopInteraction();
   api.reset();
 });
@@ -48,7 +34,7 @@ describe('in-class interaction client', () => {
     expect(last()).toMatchObject({ method: 'GET', path: '/blackboard/start' });
     expect(last().query).toEqual({ type: String(type), ...fields, user_type: '2' });
     expect(reply).toMatchObject({ ok: true, data: { code: 0 } });
-    expect(shell.toasts).toEqual([]);
+    expect(bed.shell.toasts).toEqual([]);
   });
 
   it('gives the honour list its duration from the start reply', async () => {
@@ -68,7 +54,7 @@ describe('in-class interaction client', () => {
       ['/blackboard/process', { user_type: '2' }, 'org-session-601'],
     ]);
     expect([running?.data, stopped?.ok, idle?.data]).toEqual([{ in_interaction: 1 }, true, { in_interaction: 0 }]);
-    expect(shell.toasts).toEqual([]);
+    expect(bed.shell.toasts).toEqual([]);
   });
 
   it("lists the lesson's pages with their interactions as JSON text", async () => {
@@ -83,7 +69,7 @@ describe('in-class interaction client', () => {
     await interactionSessionApi.startInteraction({ type: 15 });
     const second = await interactionSessionApi.startInteraction({ type: 3, point: 2 });
     expect(second).toMatchObject({ ok: true, data: { code: 1, msg: '当前已有互动进行中' } });
-    expect(shell.toasts).toEqual([]);
+    expect(bed.shell.toasts).toEqual([]);
   });
 
   it.each([
@@ -93,13 +79,13 @@ describe('in-class interaction client', () => {
     answer = () => ({ status: 200, headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
     const reply = await interactionSessionApi.getInteractionList({ lesson_id: 201 });
     expect(reply).toMatchObject({ ...body, ok: false });
-    expect(shell.toasts).toEqual([{ kind: 'error', text: toast }]);
+    expect(bed.shell.toasts).toEqual([{ kind: 'error', text: toast }]);
   });
 
   it.each(['GET /blackboard/process', 'GET /blackboard/stop'])('gives nothing and shows nothing when %s gets no reply', async (key) => {
     api.setFault(key, 'status500');
     const call = key.endsWith('process') ? interactionSessionApi.findInteraction() : interactionSessionApi.stopInteraction();
     expect(await call).toBeUndefined();
-    expect(shell.toasts).toEqual([]);
+    expect(bed.shell.toasts).toEqual([]);
   });
 });

@@ -1,27 +1,10 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { FakePlatform } from '@/platform/fake';
+import { describe, expect, it } from 'vitest';
 import { thumbnailsFrom } from '@/hub/page-model';
 import { interactionSessionApi } from './interaction-session';
-import { installPlatformFor, startFakeApi, type RunningFakeApi } from './testing/fake-api';
-import { recordShell, type ShellRecord } from './testing/recorder';
+import { useApiClients } from './testing/test-bed';
 
-let api: RunningFakeApi;
-let fake: FakePlatform;
-let shell: ShellRecord;
-
-beforeAll(async () => {
-  api = await startFakeApi();
-});
-afterAll(() => api.stop());
-beforeEach(async () => {
-  api.reset();
-  fake = await installPlatformFor(api);
-  fake.cookies.set('ADMIN_TOKEN', { name: 'ADMIN_TOKEN', value: 'org-session-601' });
-  fake.cookies.set('USER_INFO', { name: 'USER_INFO', value: '{"id":601,"type":"2"}' });
-  shell = recordShell();
-  vi.spyOn(console, 'log').mockImplementation(() => undefined);
-  vi.spyOn(console, 'error').mockImplementation(() => undefined);
-});
+const bed = useApiClients({ signedIn: true });
+const { api } = bed;
 
 const KEY = 'GET /blackboard/courseware/thumb-img';
 
@@ -37,7 +20,7 @@ describe('page thumbnails of a courseware', () => {
       ['page-2', '/thumbs/7201/page-2.png'],
       ['page-3', '/thumbs/7201/page-3.png'],
     ]);
-    expect(shell.toasts).toEqual([]);
+    expect(bed.shell.toasts).toEqual([]);
   });
 
   it.each([
@@ -49,6 +32,6 @@ describe('page thumbnails of a courseware', () => {
     if (fault) api.setFault(KEY, fault);
     const reply = await interactionSessionApi.getThumImg({ courseware: key });
     expect([...thumbnailsFrom(reply).keys()]).toEqual(ids);
-    expect(shell.toasts).toEqual(toasts);
+    expect(bed.shell.toasts).toEqual(toasts);
   });
 });

@@ -1,47 +1,30 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { FakePlatform } from '@/platform/fake';
-import { setLocalLang } from '@/shell/language';
+import { describe, expect, it } from 'vitest';
 import { accountApi, type SignInIdentity } from './account';
-import { installPlatformFor, startFakeApi, type RunningFakeApi } from './testing/fake-api';
-import { recordShell, type ShellRecord } from './testing/recorder';
+import { installPlatformFor } from './testing/fake-api';
+import { SEEDED_PRESENTER, useApiClients } from './testing/test-bed';
 
-let api: RunningFakeApi;
-let fake: FakePlatform;
-let shell: ShellRecord;
+const bed = useApiClients();
+const { api } = bed;
 
-beforeAll(async () => {
-  api = await startFakeApi();
-});
-afterAll(() => api.stop());
-beforeEach(async () => {
-  api.reset();
-  localStorage.clear();
-  setLocalLang('zh-CN');
-  fake = await installPlatformFor(api);
-  shell = recordShell();
-  vi.spyOn(console, 'log').mockImplementation(() => undefined);
-  vi.spyOn(console, 'error').mockImplementation(() => undefined);
-});
-
-const cookie = (name: string) => fake.cookies.get(name)?.value;
+const cookie = (name: string) => bed.fake.cookies.get(name)?.value;
 const parsedCookie = (name: string) => JSON.parse(cookie(name) ?? 'null');
 /** The requests in order, the record types beside the paths that carry one. */
 const sequence = () => api.requests().map((r) => `${r.method} ${r.path}${r.body.type === undefined ? '' : ` type ${String(r.body.type)}`}`);
 const storedList = () =>
   (JSON.parse(localStorage.getItem('ORG_LIST') ?? 'null') as SignInIdentity[] | null)?.map((i) => `${i.type}:${i.id}`);
-const routeName = () => shell.routes.map((r) => (typeof r === 'string' ? r : `${r.name} ${JSON.parse(r.state!.list!).length}`));
+const routeName = () => bed.shell.routes.map((r) => (typeof r === 'string' ? r : `${r.name} ${JSON.parse(r.state!.list!).length}`));
 
 /** The fake server's own sign-in, or a sign-in reply made here (the rest still reaches the server). */
 async function signIn(how: { telephone: string; password: string } | { record: unknown }) {
   if ('record' in how) {
-    const kept = [...fake.cookies];
-    fake = await installPlatformFor(api, {
+    const kept = [...bed.fake.cookies];
+    bed.fake = await installPlatformFor(api, {
       answer: (req) =>
         new URL(req.url).pathname === '/auth/blackboard'
           ? { status: 200, headers: {}, body: JSON.stringify({ status_code: 200, message: '成功', data: how.record }) }
           : undefined,
     });
-    for (const [name, record] of kept) fake.cookies.set(name, record);
+    for (const [name, record] of kept) bed.fake.cookies.set(name, record);
     return accountApi.auth({ telephone: '13800000009', password: 'whatever' });
   }
   return accountApi.auth(how);
@@ -126,8 +109,8 @@ describe('the identity choice by what a number holds', () => {
     },
   ])('$holds', async ({ how, route, token, user, permission, list, requests }) => {
     // What an earlier account left behind must not outlive the new choice.
-    fake.cookies.set('USER_PERMISSION', { name: 'USER_PERMISSION', value: '{"jiao_yan_perm":1}' });
-    fake.cookies.set('ADMIN_TOKEN', { name: 'ADMIN_TOKEN', value: 'earlier-token' });
+    bed.fake.cookies.set('USER_PERMISSION', { name: 'USER_PERMISSION', value: '{"jiao_yan_perm":1}' });
+    bed.fake.cookies.set('ADMIN_TOKEN', { name: 'ADMIN_TOKEN', value: 'earlier-token' });
     await signIn(how);
     expect(routeName()).toEqual(route);
     expect(cookie('ADMIN_TOKEN')).toBe(token);
@@ -159,35 +142,26 @@ describe('the teaching-research right from one sign-in to the next', () => {
 });
 
 describe('signing a presenter identity in', () => {
-  const identity: SignInIdentity = {
-    id: 501,
-    type: '1',
-    token: 'live-token-501',
-    name: '林老师',
-    telephone: '13800000001',
-    school_id: 0,
-    school_name: '沃澜夸沃校',
-    short_name: '沃澜夸沃校',
-  };
+  const identity = SEEDED_PRESENTER;
 
   it.each([
     ['with the sign-in record', {}, ['POST /blackboard/action_records type 13', 'POST /blackboard/analysis type 1']],
     ['without it, as a later switch of identity', { record: false }, ['POST /blackboard/action_records type 13']],
   ])('completes the sign-in %s and keeps no right', async (_case, options, requests) => {
-    fake.cookies.set('USER_PERMISSION', { name: 'USER_PERMISSION', value: '{"jiao_yan_perm":1}' });
+    bed.fake.cookies.set('USER_PERMISSION', { name: 'USER_PERMISSION', value: '{"jiao_yan_perm":1}' });
     expect(await accountApi.signInPresenter(identity, options)).toBe(true);
     expect(cookie('ADMIN_TOKEN')).toBe('live-token-501');
     expect(parsedCookie('USER_INFO')).toMatchObject({ id: 501, type: '1', telephone: '13800000001' });
     expect(JSON.parse(localStorage.getItem('LAST_USER')!)).toEqual({ telephone: '13800000001' });
     expect(cookie('USER_PERMISSION')).toBeUndefined();
-    expect(shell.routes).toEqual(['/empty']);
+    expect(bed.shell.routes).toEqual(['/empty']);
     expect(sequence()).toEqual(requests);
   });
 
   it('writes nothing for an identity without a token', async () => {
     expect(await accountApi.signInPresenter({ ...identity, token: '' })).toBe(false);
-    expect(fake.calls.filter((c) => c.op.startsWith('cookies.'))).toEqual([]);
-    expect(shell.routes).toEqual([]);
+    expect(bed.fake.calls.filter((c) => c.op.startsWith('cookies.'))).toEqual([]);
+    expect(bed.shell.routes).toEqual([]);
   });
 });
 
@@ -198,13 +172,13 @@ describe('a sign-in reply without its record', () => {
     ['data that is a list', []],
   ])('with %s is logged and shown as a failure; nothing is written', async (_case, record) => {
     localStorage.setItem('ORG_LIST', '[{"id":1}]');
-    fake.cookies.set('ADMIN_TOKEN', { name: 'ADMIN_TOKEN', value: 'earlier-token' });
+    bed.fake.cookies.set('ADMIN_TOKEN', { name: 'ADMIN_TOKEN', value: 'earlier-token' });
     expect(await signIn({ record })).toBeUndefined();
-    expect(shell.toasts).toEqual([{ kind: 'error', text: '操作失败' }]);
-    expect(shell.routes).toEqual([]);
+    expect(bed.shell.toasts).toEqual([{ kind: 'error', text: '操作失败' }]);
+    expect(bed.shell.routes).toEqual([]);
     expect(cookie('ADMIN_TOKEN')).toBe('earlier-token');
     expect(localStorage.getItem('ORG_LIST')).toBe('[{"id":1}]');
-    const logged = fake.callsOf('log.write') as { level: string; line: string }[];
+    const logged = bed.fake.callsOf('log.write') as { level: string; line: string }[];
     expect(logged.filter((l) => l.level === 'error').map((l) => l.line)).toEqual([expect.stringContaining('no sign-in record')]);
   });
 });

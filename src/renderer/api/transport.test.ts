@@ -1,31 +1,17 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { setLogFileName } from '@/shell/logger';
-import type { FakePlatform } from '@/platform/fake';
 import { ApiRequest } from './api-request';
 import { accountApi } from './account';
 import { ApiTransport, type ApiReply } from './transport';
 import { setInClassSignInExpiry } from './sign-in-expiry';
-import { installPlatformFor, startFakeApi, type RunningFakeApi } from './testing/fake-api';
-import { recordShell, type ShellRecord } from './testing/recorder';
+import type { ShellRecord } from './testing/recorder';
+import { useApiClients } from './testing/test-bed';
 
-let api: RunningFakeApi;
-let fake: FakePlatform;
-let shell: ShellRecord;
+const bed = useApiClients();
+const { api } = bed;
 const client = new ApiRequest();
 
-beforeAll(async () => {
-  api = await startFakeApi();
-});
-afterAll(() => api.stop());
-beforeEach(async () => {
-  api.reset();
-  fake = await installPlatformFor(api);
-  shell = recordShell();
-  vi.spyOn(console, 'log').mockImplementation(() => undefined);
-  vi.spyOn(console, 'error').mockImplementation(() => undefined);
-});
-
-const setCookie = (name: string, value: string) => fake.cookies.set(name, { name, value });
+const setCookie = (name: string, value: string) => bed.fake.cookies.set(name, { name, value });
 const lastRequest = () => api.requests().at(-1)!;
 
 describe('request decoration', () => {
@@ -71,7 +57,7 @@ describe('request decoration', () => {
   it('removes a user record that cannot be read, so later requests go out cleanly too', async () => {
     setCookie('USER_INFO', 'not json');
     expect((await client.sendPost('/blackboard/analysis'))?.ok).toBe(true);
-    expect(fake.cookies.has('USER_INFO')).toBe(false);
+    expect(bed.fake.cookies.has('USER_INFO')).toBe(false);
     expect(lastRequest().body).toEqual({});
   });
 
@@ -86,9 +72,9 @@ describe('request decoration', () => {
 
 describe('replies', () => {
   it('takes an HTTP 401 whose body says 200 as a success', async () => {
-    fake.handle('http.request', () => ({ status: 401, headers: {}, body: '{"status_code":200,"data":7}' }));
+    bed.fake.handle('http.request', () => ({ status: 401, headers: {}, body: '{"status_code":200,"data":7}' }));
     expect(await client.sendGet('/anything')).toEqual({ status_code: 200, data: 7, ok: true });
-    expect(shell.tracked).toEqual([]);
+    expect(bed.shell.tracked).toEqual([]);
   });
 
   it('ends an expired sign-in: token removed, one toast, tracked twice, back to sign-in', async () => {
@@ -98,16 +84,16 @@ describe('replies', () => {
     const reply = await client.sendGet('/blackboard/course/options');
     client.handleError(reply);
     expect(reply).toMatchObject({ status_code: 401, ok: false });
-    expect(fake.cookies.has('ADMIN_TOKEN')).toBe(false);
-    expect(fake.cookies.has('USER_INFO')).toBe(true);
-    expect(shell.toasts).toEqual([{ kind: 'error', text: '登录已过期' }]);
-    expect(shell.tracked).toHaveLength(2);
-    for (const t of shell.tracked) {
+    expect(bed.fake.cookies.has('ADMIN_TOKEN')).toBe(false);
+    expect(bed.fake.cookies.has('USER_INFO')).toBe(true);
+    expect(bed.shell.toasts).toEqual([{ kind: 'error', text: '登录已过期' }]);
+    expect(bed.shell.tracked).toHaveLength(2);
+    for (const t of bed.shell.tracked) {
       expect(t.base).toMatchObject({ e: 'network request', v: 'error', url: `${api.url}/blackboard/course/options?user_type=1` });
       expect(Number(t.base.latency)).toBeGreaterThanOrEqual(0);
       expect(t.self).toMatchObject({ msg: '登录已过期', reqParams: { user_type: '1' } });
     }
-    expect(shell.timeline).toEqual(['toast error 登录已过期', 'navigate /login', 'toSmall']);
+    expect(bed.shell.timeline).toEqual(['toast error 登录已过期', 'navigate /login', 'toSmall']);
   });
 
   it('leaves a class only through its leave flow when the sign-in expires there', async () => {
@@ -115,10 +101,10 @@ describe('replies', () => {
     setInClassSignInExpiry(leaveClass);
     api.setFault('GET /blackboard/course/options', 'body401');
     await client.sendGet('/blackboard/course/options');
-    expect(shell.toasts).toHaveLength(1);
+    expect(bed.shell.toasts).toHaveLength(1);
     expect(leaveClass).toHaveBeenCalledOnce();
-    expect(shell.routes).toEqual([]);
-    expect(shell.windowChanges).toEqual([]);
+    expect(bed.shell.routes).toEqual([]);
+    expect(bed.shell.windowChanges).toEqual([]);
   });
 
   it('tracks a refusal once and hands it over', async () => {
@@ -126,8 +112,8 @@ describe('replies', () => {
     api.setFault('GET /blackboard/course/options', 'refuse');
     const reply = await client.sendGet('/blackboard/course/options');
     expect(reply).toMatchObject({ status_code: 400, ok: false });
-    expect(shell.tracked).toHaveLength(1);
-    expect(shell.toasts).toEqual([]);
+    expect(bed.shell.tracked).toHaveLength(1);
+    expect(bed.shell.toasts).toEqual([]);
   });
 
   const failures: [string, 'status500' | 'nonJson' | 'timeout'][] = [
@@ -142,16 +128,16 @@ describe('replies', () => {
     const reply = await quick.sendPost('/blackboard/action_records', { type: 13 });
     quick.handleError(reply);
     expect(reply).toBeUndefined();
-    expect(shell.logRecords).toHaveLength(1);
-    expect(shell.logRecords[0]).toMatchObject({ level: 'error' });
-    expect(shell.toasts).toEqual([]);
-    expect(shell.tracked).toEqual([]);
+    expect(bed.shell.logRecords).toHaveLength(1);
+    expect(bed.shell.logRecords[0]).toMatchObject({ level: 'error' });
+    expect(bed.shell.toasts).toEqual([]);
+    expect(bed.shell.tracked).toEqual([]);
   });
 
   it('gives the empty result when the host refuses the request', async () => {
-    fake.handle('http.request', () => Promise.reject(new Error('origin not allowed')));
+    bed.fake.handle('http.request', () => Promise.reject(new Error('origin not allowed')));
     expect(await client.sendGet('/blackboard/course/options')).toBeUndefined();
-    expect(shell.logRecords).toHaveLength(1);
+    expect(bed.shell.logRecords).toHaveLength(1);
   });
 });
 
@@ -171,7 +157,7 @@ describe('handleError', () => {
   ];
   it.each(cases)('%s', (_name, reply, options, toasts) => {
     client.handleError(reply, options);
-    expect(shell.toasts).toEqual(toasts);
+    expect(bed.shell.toasts).toEqual(toasts);
   });
 });
 
@@ -203,12 +189,12 @@ describe('secrets', () => {
     const consoleText = [console.log, console.error].flatMap((f) => vi.mocked(f).mock.calls.map((c) => c.join(' ')));
     const written = JSON.stringify({
       console: consoleText,
-      files: fake.callsOf('log.write'),
-      tracked: shell.tracked,
-      logRecords: shell.logRecords,
+      files: bed.fake.callsOf('log.write'),
+      tracked: bed.shell.tracked,
+      logRecords: bed.shell.logRecords,
     });
-    expect(shell.tracked.length).toBeGreaterThanOrEqual(4);
-    expect(shell.logRecords.length).toBe(2);
+    expect(bed.shell.tracked.length).toBeGreaterThanOrEqual(4);
+    expect(bed.shell.logRecords.length).toBe(2);
     expect(consoleText.length).toBeGreaterThan(4);
     for (const secret of secrets) expect(written).not.toContain(secret);
   });

@@ -1,23 +1,13 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { mount } from '@vue/test-utils';
-import { FakePlatform } from '@/platform/fake';
-import { setPlatform } from '@/platform';
 import { createLookup } from '@/shell/i18n';
 import { createAppStore } from '@/store';
 import MainFrame from './MainFrame.vue';
+import { useClassScreenTests } from './testing/test-bed';
 
+useClassScreenTests();
 beforeEach(() => {
-  vi.useFakeTimers();
-  new FakePlatform().install();
   createLookup('zh-CN');
-  vi.spyOn(console, 'log').mockImplementation(() => undefined);
-  vi.spyOn(console, 'error').mockImplementation(() => undefined);
-});
-afterEach(() => {
-  vi.useRealTimers();
-  setPlatform(undefined);
-  localStorage.clear();
-  vi.restoreAllMocks();
 });
 
 describe('the class screen', () => {

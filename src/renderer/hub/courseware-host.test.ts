@@ -1,24 +1,12 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FakePlatform } from '@/platform/fake';
-import { setPlatform } from '@/platform';
+import { describe, expect, it, vi } from 'vitest';
 import { createAppStore, type AppStore } from '@/store';
 import type { CoursewareMessage } from './courseware-messages';
 import { CoursewareHost, type HostSeams } from './courseware-host';
 import type { GiveLessonRecord } from './give-lesson-record';
 import { hostStore } from './store-ports';
+import { useClassScreenTests } from './testing/test-bed';
 
-beforeEach(() => {
-  vi.useFakeTimers();
-  new FakePlatform().install();
-  vi.spyOn(console, 'log').mockImplementation(() => undefined);
-  vi.spyOn(console, 'error').mockImplementation(() => undefined);
-});
-afterEach(() => {
-  vi.useRealTimers();
-  setPlatform(undefined);
-  localStorage.clear();
-  vi.restoreAllMocks();
-});
+useClassScreenTests();
 
 const RECORD: GiveLessonRecord = {
   coursewareUrl: 'https://oss/pk/abc.v2.zip',

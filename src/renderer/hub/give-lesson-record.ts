@@ -1,43 +1,11 @@
-/**
- * The teaching record that entering class leaves under "GIVE_LESSONS", read afresh at each
- * use, and what the in-class screen derives from it.
- */
-import { loadGiveLessons } from '@/api/session';
+/** What the in-class screen derives from the teaching record that entering class leaves under "GIVE_LESSONS". */
 import { lessonInClass } from '@/download/cache-cleaner';
-import { logger } from '@/shell/logger';
+import { wholeNumber, type StoredGiveLessonRecord } from '@/home/give-lesson-record';
 import { COURSEWARE_ORIGIN } from './courseware-messages';
 
-export interface GiveLessonRecord {
-  source_type?: unknown;
-  content_type?: unknown;
-  backUrl?: unknown;
-  name?: unknown;
-  courseware_id?: unknown;
-  coursewareUrl?: unknown;
-  app_parent_lesson_id?: unknown;
-  customCwId?: unknown;
-  lesson_id?: unknown;
-  app_lesson_id?: unknown;
-  course_id?: unknown;
-  interactParams?: unknown;
-  [field: string]: unknown;
-}
-
-/** The stored record, or nothing (one log line) when none is stored or it is not a record. */
-export function readGiveLessonRecord(): GiveLessonRecord | undefined {
-  const record = loadGiveLessons<unknown>();
-  if (!record || typeof record !== 'object' || Array.isArray(record)) {
-    logger.error('no teaching record under GIVE_LESSONS');
-    return undefined;
-  }
-  return record as GiveLessonRecord;
-}
-
-/** A whole number from a record field, or the fallback. */
-export function wholeNumber(value: unknown, fallback: number): number {
-  const n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() ? Number(value) : NaN;
-  return Number.isInteger(n) ? n : fallback;
-}
+export { loadGiveLessonRecord, wholeNumber } from '@/home/give-lesson-record';
+/** The in-class screen reads the record as stored, checking each field it uses. */
+export type GiveLessonRecord = StoredGiveLessonRecord;
 
 const text = (value: unknown): string => (typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '');
 

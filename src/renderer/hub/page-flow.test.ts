@@ -1,21 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FakePlatform } from '@/platform/fake';
-import { setPlatform } from '@/platform';
+import { describe, expect, it, vi } from 'vitest';
 import type { RevokeStatus } from '@/board';
 import type { PageEntry } from '@/store/modules/courseware';
 import { PageFlow, type FlowState } from './page-flow';
+import { useClassScreenTests } from './testing/test-bed';
 
-beforeEach(() => {
-  vi.useFakeTimers();
-  new FakePlatform().install();
-  vi.spyOn(console, 'log').mockImplementation(() => undefined);
-  vi.spyOn(console, 'error').mockImplementation(() => undefined);
-});
-afterEach(() => {
-  vi.useRealTimers();
-  setPlatform(undefined);
-  vi.restoreAllMocks();
-});
+useClassScreenTests();
 
 const course = (id: string, state: PageEntry['state'] = true): PageEntry => ({ courseId: id, pagetype: 'course', state, page: '页面-1' });
 const blank = (id: string, state: PageEntry['state'] = true): PageEntry => ({ courseId: id, pagetype: 'blank', state });

@@ -10,7 +10,7 @@ import {
   REFUSALS_LOGGED,
   type CoursewareMessage,
 } from './courseware-messages';
-import { coursewareAddress, pageIdentity, readGiveLessonRecord } from './give-lesson-record';
+import { coursewareAddress, pageIdentity } from './give-lesson-record';
 import {
   buildCourseEntries,
   clampPan,
@@ -230,14 +230,6 @@ describe('the courseware page address', () => {
     ['an address that starts with "."', { coursewareUrl: 'https://oss/.zip', courseware_id: 1 }],
   ])('%s gives no page address', (_name, record) => {
     expect(coursewareAddress(record)).toBeUndefined();
-  });
-
-  it('reads the record afresh, and nothing from an empty or broken key', () => {
-    expect(readGiveLessonRecord()).toBeUndefined();
-    localStorage.setItem('GIVE_LESSONS', '{broken');
-    expect(readGiveLessonRecord()).toBeUndefined();
-    localStorage.setItem('GIVE_LESSONS', JSON.stringify({ name: '第1讲' }));
-    expect(readGiveLessonRecord()).toEqual({ name: '第1讲' });
   });
 });
 

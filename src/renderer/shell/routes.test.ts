@@ -2,6 +2,10 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h } from 'vue';
 import { mount } from '@vue/test-utils';
 import { RouterView, createMemoryHistory, type Router } from 'vue-router';
+import { FakePlatform } from '@/platform/fake';
+import { setPlatform } from '@/platform';
+import { createAppStore } from '@/store';
+import { createLookup } from './i18n';
 import { createAppRouter, guardLine, installGuard } from './router';
 
 const Root = defineComponent({ render: () => h(RouterView) });
@@ -12,7 +16,17 @@ function makeRouter(): Router {
   return router;
 }
 
-afterEach(() => vi.restoreAllMocks());
+afterEach(() => {
+  setPlatform(undefined);
+  vi.restoreAllMocks();
+});
+
+/** The frames need the store, the dictionaries and a host for the user record. */
+function frameGlobals(router: Router) {
+  new FakePlatform().install();
+  return { plugins: [router, createAppStore(), createLookup('zh-CN')] };
+}
+const screensIn = (wrapper: ReturnType<typeof mount>) => wrapper.findAll('[data-screen]').map((w) => w.attributes('data-screen'));
 
 // path asked for → route name, the screens from the outermost frame inwards, hideMenu of the innermost route
 const table: [string, string | undefined, string[], boolean][] = [
@@ -68,17 +82,18 @@ describe('route table', () => {
     const router = makeRouter();
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
     await router.push('/teacher-prepare/explain');
-    const wrapper = mount(Root, { global: { plugins: [router] } });
-    const nested = wrapper.findAll('[data-screen]').map((w) => w.attributes('data-screen'));
-    expect(nested).toEqual(['mainPage', 'TeacherPrepare', 'ExplainStep']);
+    const wrapper = mount(Root, { global: frameGlobals(router) });
+    // The preparation routes hide the side menu: the frame keeps only its window controls.
+    expect(screensIn(wrapper)).toEqual(['mainPage', 'Ctrl', 'TeacherPrepare', 'ExplainStep']);
   });
 
   it('"/home" alone shows the home frame with an empty content area', async () => {
     const router = makeRouter();
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
     await router.push('/home');
-    const wrapper = mount(Root, { global: { plugins: [router] } });
-    expect(wrapper.findAll('[data-screen]').map((w) => w.attributes('data-screen'))).toEqual(['mainPage']);
+    const wrapper = mount(Root, { global: frameGlobals(router) });
+    expect(screensIn(wrapper)).toEqual(['mainPage', 'Setting', 'Ctrl', 'ServiceCall', 'Conference']);
+    expect(wrapper.get('.main-page__view').element.children).toHaveLength(0);
   });
 });
 

@@ -2,6 +2,7 @@
  * Test support: a sign-in screen mounted with a memory router, the dictionary lookup and the
  * control kit, against the fake API server (through a fake platform) and a recording shell.
  */
+import { afterEach } from 'vitest';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import ElementPlus from 'element-plus';
 import { defineComponent, h, type Component } from 'vue';
@@ -10,6 +11,7 @@ import type { FakePlatform } from '@/platform/fake';
 import { createLookup } from '@/shell/i18n';
 import { installPlatformFor, type RunningFakeApi } from '@/api/testing/fake-api';
 import { recordShell, type ShellRecord } from '@/api/testing/recorder';
+import { useFakeApi } from '@/api/testing/test-bed';
 
 export interface MountedPage {
   wrapper: VueWrapper;
@@ -45,4 +47,17 @@ export async function mountPage(
   const wrapper = mount(RouterView, { global: { plugins: [router, lookup, ElementPlus] }, attachTo: document.body });
   await flushPromises();
   return { wrapper, router, fake, shell };
+}
+
+/**
+ * The fake API server for a file of screen tests (see `useFakeApi`); after each test the screen
+ * `current` gives is taken down and the document emptied.
+ */
+export function useScreenTests(current: () => MountedPage | undefined): RunningFakeApi {
+  const api = useFakeApi();
+  afterEach(() => {
+    current()?.wrapper.unmount();
+    document.body.innerHTML = '';
+  });
+  return api;
 }

@@ -32,6 +32,8 @@ export interface RunningFakeApi {
   reset(): void;
   /** Moves a QR code on (status 1 to 4; 4 with the number that confirmed it). */
   setQrStatus(token: string, status: number, telephone?: string): Promise<void>;
+  /** Weekdays (1 Monday to 7 Sunday) that hold no lesson in any week of the schedule. */
+  setScheduleEmptyDays(weekdays: number[]): Promise<void>;
   stop(): Promise<void>;
 }
 
@@ -58,6 +60,14 @@ export async function startFakeApi(): Promise<RunningFakeApi> {
         method: 'POST',
         headers: { 'Content-Type': 'application/json' },
         body: JSON.stringify({ token, status, telephone }),
+      });
+    },
+    async setScheduleEmptyDays(weekdays) {
+      await performBridgeRequest({
+        url: `${url}/test/schedule/empty-days`,
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ weekdays }),
       });
     },
     stop: () => server.stop(),
