@@ -64,5 +64,5 @@ export const downloadModalsBundle = () =>
         return [r.left, r.top];
       },
     };`,
-    { vue: true },
+    { components: true },
   );

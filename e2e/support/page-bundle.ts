@@ -9,18 +9,11 @@ const repo = fileURLToPath(new URL('../../', import.meta.url));
 
 /**
  * Bundles a piece of interface code (module source that may import `@/…` and `@common/…`)
-<<<<<<< HEAD
- * into one script to evaluate in a program window, where it reaches the real host. With `vue`,
- * single-file components may be imported too, and their styles are added to the page.
- */
-export async function pageBundle(code: string, { vue: components = false }: { vue?: boolean } = {}): Promise<string> {
-=======
  * into one script to evaluate in a program window, where it reaches the real host. With
  * `components` it may import single-file components too: Vue is built for production and the
  * script puts the bundle's styles into the page.
  */
 export async function pageBundle(code: string, options: { components?: boolean } = {}): Promise<string> {
->>>>>>> main
   const dir = await mkdtemp(join(tmpdir(), 'page-bundle-'));
   try {
     const entry = join(dir, 'entry.js');
@@ -29,29 +22,17 @@ export async function pageBundle(code: string, options: { components?: boolean }
       configFile: false,
       logLevel: 'silent',
       root: repo,
-<<<<<<< HEAD
-      plugins: components ? [vue()] : [],
-      define: components ? { 'process.env.NODE_ENV': '"production"' } : {},
-=======
       ...(options.components ? { plugins: [vue()], define: { 'process.env.NODE_ENV': '"production"' } } : {}),
->>>>>>> main
       resolve: { alias: { '@': join(repo, 'src/renderer'), '@common': join(repo, 'src/common') } },
       build: { write: false, minify: false, lib: { entry, formats: ['iife'], name: 'pageBundle' } },
     })) as Rollup.RollupOutput[];
     const files = result[0]!.output;
     const script = files.find((f) => f.type === 'chunk')!.code;
-<<<<<<< HEAD
-=======
     if (!options.components) return script;
->>>>>>> main
     const css = files
       .filter((f): f is Rollup.OutputAsset => f.type === 'asset' && f.fileName.endsWith('.css'))
       .map((f) => String(f.source))
       .join('\n');
-<<<<<<< HEAD
-    if (!css) return script;
-=======
->>>>>>> main
     return `${script};(() => { const s = document.createElement('style'); s.textContent = ${JSON.stringify(css)}; document.head.appendChild(s); })();`;
   } finally {
     await rm(dir, { recursive: true, force: true });
