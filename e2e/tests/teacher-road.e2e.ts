@@ -12,7 +12,7 @@ import { lessonPackagePath, lessonPackages } from '../fixtures/seed/packages.js'
 import { thumbnails } from '../fixtures/seed/teaching.js';
 import { readZip } from '../fixtures/zip.js';
 import { startFakeServices, type FakeServices } from '../services/index.js';
-import { bridgeCall, drawStroke, hubState, inkPixels, lessonFrame, sleep, turns, until, waitForTurns } from '../support/in-class.js';
+import { bridgeCall, drawStroke, hubState, inkPixels, lessonFrame, sleep, until, waitForTurns } from '../support/in-class.js';
 import { startProgram, type Program } from '../support/program.js';
 
 /**
@@ -55,7 +55,6 @@ const toastShown = (text: string) =>
     inPage<boolean>(`[...document.querySelectorAll('.el-message')].some((e) => e.textContent.trim() === ${JSON.stringify(text)})`),
   );
 const exportRoot = () => join(program.home, 'Desktop', '夸沃黑板');
-const turnCount = async () => (await turns(frame)).length;
 
 /** A page thumbnail of one colour, as the thumbnail service keeps them. */
 function thumbnail(shade: number): Buffer {
@@ -72,10 +71,7 @@ async function centre(selector: string): Promise<[number, number]> {
   return [r.x + r.width / 2, r.y + r.height / 2];
 }
 
-async function drag(from: [number, number], to: [number, number], steps = 12): Promise<void> {
-  await drawStroke(page, from, to);
-  void steps;
-}
+const drag = (from: [number, number], to: [number, number]) => drawStroke(page, from, to);
 
 beforeAll(async () => {
   await mkdir(out, { recursive: true });
@@ -224,7 +220,8 @@ describe("the teacher's road", () => {
     await page.click('.hub-alert__btn--sure');
     await toastShown('本地保存成功');
     await until('the schedule again', async () => (await hash()).startsWith('#/schedule'), 20000);
-    await until('out of full screen', async () => (await windowState()) !== 'fullscreen');
+    // Out of full screen, back to the maximised home window it was entered from.
+    await until('out of full screen', async () => (await windowState()) === 'maximized');
     await services.classSocket.waitForClose(connection, 5000);
     await until('the lessons', async () => (await texts('.live-lesson__name')).includes('第1讲 认识分数'));
     await shot('schedule-after-class');
@@ -246,13 +243,13 @@ describe("the teacher's road", () => {
     await page.waitForSelector('.setting__log-out', { visible: true });
     await shot('sign-out-menu');
     await page.click('.setting__log-out');
-    await until('the sign-in page', async () => (await hash()).startsWith('#/login'));
+    await page.waitForSelector('#mainVue [data-screen="loginPage"] .login-page__submit', { timeout: 15000 });
+    expect(await hash()).toBe('#/');
     await until('the small window', async () => JSON.stringify(await size()) === '[340,486]');
-    await page.waitForSelector('#mainVue [data-screen="loginPage"] .login-page__submit');
+    expect(await windowState()).toBe('normal');
     await shot('signed-out');
     const cookies = await page.cookies('http://localhost:9080/');
     expect(cookies.map((c) => c.name)).not.toContain('ADMIN_TOKEN');
     expect(cookies.some((c) => c.value.includes(TEACHER.token))).toBe(false);
-    expect(await turnCount().catch(() => 0)).toBeGreaterThanOrEqual(0);
   });
 });
