@@ -1,11 +1,11 @@
 import { existsSync } from 'node:fs';
-import { mkdir, readFile, readdir } from 'node:fs/promises';
+import { copyFile, mkdir, readFile, readdir } from 'node:fs/promises';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import jpeg from 'jpeg-js';
 import { PNG } from 'pngjs';
 import type { Frame, Page } from 'puppeteer-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { buildTeachingPackage } from '../fixtures/courseware.js';
 import { registerPackages } from '../fixtures/packages.js';
 import { lessonPackagePath, lessonPackages } from '../fixtures/seed/packages.js';
@@ -85,6 +85,13 @@ beforeAll(async () => {
   program = await startProgram({ services });
   page = await program.mainPage();
 }, 120000);
+
+// A step that fails leaves a picture of the window as it was, with the tool state beside it.
+afterEach(async (context) => {
+  if (context.task.result?.state !== 'fail' || !page) return;
+  await shot('failed').catch(() => undefined);
+  console.log('tool state at the failure:', await hub('JSON.stringify(h.toolbarStatus)').catch(() => 'no class screen'));
+});
 
 afterAll(async () => {
   await program?.stop();
@@ -181,10 +188,10 @@ describe("the teacher's road", () => {
 
     // A rectangle from the shape pop-up.
     await page.click('#toolbar .geometry-btn');
-    await page.waitForSelector('#toolbar .geometric-nav', { visible: true });
+    await page.waitForSelector('#toolbar .geometric-nav', { visible: true, timeout: 5000 });
     await page.click('#toolbar .geometric-tab[data-shape="rectangle"]');
     await drag([1400, 250], [1700, 450]);
-    await page.waitForFunction(`getComputedStyle(document.getElementById('shape-control-content')).display !== 'none'`);
+    await page.waitForFunction(`getComputedStyle(document.getElementById('shape-control-content')).display !== 'none'`, { timeout: 5000 });
     await shot('shape');
 
     // On to the last page by the toolbar, where the set square rules a line.
@@ -231,6 +238,8 @@ describe("the teacher's road", () => {
     expect(folders[0]).toMatch(new RegExp(`^${TEACHER.name}-第1讲 认识分数-\\d{14}$`));
     const files = (await readdir(join(exportRoot(), folders[0]!))).sort();
     expect(files.map((f) => f.slice(14))).toEqual(['0001.jpg', '0002.png', '0003.jpg']);
+    // Copies for a person to look at beside the screenshots.
+    for (const file of files) await copyFile(join(exportRoot(), folders[0]!, file), join(out, `export-${file.slice(14)}`));
     for (const file of [files[0]!, files[2]!]) {
       const picture = jpeg.decode(await readFile(join(exportRoot(), folders[0]!, file)), { useTArray: true });
       expect([picture.width, picture.height]).toEqual([1920, 1080]);
