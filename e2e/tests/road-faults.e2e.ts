@@ -1,4 +1,4 @@
-import { readFile } from 'node:fs/promises';
+import { readFile, readdir } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Frame, Page } from 'puppeteer-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -7,7 +7,7 @@ import { defaultLesson } from '../fixtures/courseware.js';
 import type { FakeServices } from '../services/index.js';
 import { startClassProgram, type ClassProgram } from '../support/class-program.js';
 import { embedFrame } from '../support/embed-frame.js';
-import { bridgeCall, enterClass, lessonFrame, sleep, turns, until, waitForTurns } from '../support/in-class.js';
+import { bridgeCall, drawStroke, enterClass, inkPixels, lessonFrame, sleep, turns, until, waitForTurns } from '../support/in-class.js';
 
 /** The class screen on a stored lesson while what it talks to misbehaves. */
 
@@ -18,6 +18,7 @@ const notice = (pageId: string) => `{"code":"give","page_id":${JSON.stringify(pa
 let classProgram: ClassProgram | undefined;
 let services: FakeServices;
 let page: Page;
+let desktop: string;
 let frame: Frame;
 let info: StartInfo;
 
@@ -26,7 +27,7 @@ const interfaceLog = () => readFile(join(info.folders.logs, 'edit-courseware.log
 const turnTo = async (count: number) => (await waitForTurns(page, frame, count))[count - 1];
 
 beforeAll(async () => {
-  ({ services, page } = classProgram = await startClassProgram(LESSON, (await defaultLesson()).pages, {}));
+  ({ services, page, desktop } = classProgram = await startClassProgram(LESSON, (await defaultLesson()).pages, {}));
   socket().greeting = '{"code":"welcome"}';
   info = await bridgeCall<StartInfo>(page, 'app.startInfo');
   await enterClass(page, services, LESSON, 7401);
@@ -85,5 +86,25 @@ describe('the class screen under faults', () => {
 
     await frame.evaluate(`window.__send({ type: 'sendNeedChangePage', dir: 'previous' })`);
     expect(await turnTo(before.length + 1)).toBe(2);
+  });
+
+  it('a sign-in that expires in class: the leave question, the saved pictures, then the small sign-in window without the token', async () => {
+    await page.click('#toolbar .pen-btn');
+    await page.waitForFunction(`!document.getElementById('mycanvas-content').classList.contains('disabled')`);
+    await drawStroke(page, [500, 400], [1300, 500]);
+    await until('the ink drawn', async () => (await inkPixels(page)) > 500);
+    // The page says it has loaded again (as after its own reload): the page list is fetched anew, and the API says 401.
+    services.routers.api.setFault('GET /blackboard/courseware/thumb-img', 'body401');
+    await frame.evaluate(`window.__send({ type: 'windowOnLoaded' })`);
+    await page.waitForSelector('.hub-alert', { visible: true, timeout: 15000 });
+    expect(await page.evaluate(`document.querySelector('.hub-alert__message').textContent.trim()`)).toBe('是否需要保存您的板书笔记？');
+    await page.click('.hub-alert__btn--sure');
+    await page.waitForSelector('#mainVue [data-screen="loginPage"] .login-page__submit', { timeout: 20000 });
+    await until('the small window', async () => JSON.stringify(await page.evaluate('[innerWidth, innerHeight]')) === '[340,486]');
+    const [folder] = await readdir(join(desktop, '夸沃黑板'));
+    const files = await readdir(join(desktop, '夸沃黑板', folder!));
+    expect(files.filter((f) => f.endsWith('.jpg'))).toHaveLength(1);
+    expect((await page.cookies('http://localhost:9080/')).map((c) => c.name)).not.toContain('ADMIN_TOKEN');
+    services.routers.api.setFault('GET /blackboard/courseware/thumb-img', null);
   });
 });
