@@ -5,12 +5,12 @@
 // Run it on its own network namespace (the program's ports are fixed):
 //   unshare -n bash -c 'ip link set lo up && npm run build && npm run bench -- page-turn'
 import { existsSync } from 'node:fs';
-import type { Page } from 'puppeteer-core';
 import type { StartInfo } from '../../src/common/bridge.js';
 import { buildCoursewarePackage } from '../../e2e/fixtures/courseware.js';
 import { startFakeServices } from '../../e2e/services/index.js';
 import { startDisplay } from '../../e2e/support/display.js';
-import { bridgeCall, enterClass, hubState, lessonFrame, signIn, sleep, turns, unpackPackage, until } from '../../e2e/support/in-class.js';
+import { bridgeCall, enterClass, lessonFrame, signIn, sleep, turns, unpackPackage, until } from '../../e2e/support/in-class.js';
+import { INSTRUMENT_TURNS, median, strokesScript as strokes, timedTurn as turn } from '../../e2e/support/turn-timing.js';
 import { hostEntry, startProgram } from '../../e2e/support/program.js';
 
 const KEY = 'lesson-7201';
@@ -20,52 +20,6 @@ const STROKES = 300;
 if (!existsSync(hostEntry)) {
   console.log('build the program first (npm run build)');
   process.exit(1);
-}
-
-const median = (values: number[]) => {
-  const s = [...values].sort((a, b) => a - b);
-  const m = Math.floor(s.length / 2);
-  return s.length % 2 ? s[m]! : (s[m - 1]! + s[m]!) / 2;
-};
-
-/** Records, in the page, when a key was pressed, when the lock was let go and when the new board was shown. */
-const INSTRUMENT = hubState(`(() => {
-  window.__turn = { key: 0, lock: 0, shown: 0 };
-  document.addEventListener('keydown', () => (window.__turn = { key: performance.now(), lock: 0, shown: 0 }), true);
-  h.$watch(() => h.flowState.pageTurnDiableFlag, (held) => { if (!held) window.__turn.lock = performance.now(); }, { flush: 'sync' });
-  const canvas = h.$refs.canvas;
-  const show = canvas.showDataById;
-  canvas.showDataById = (id, done) => show(id, (status) => { done(status); window.__turn.shown = performance.now(); });
-  h.canvasDisabled = false;
-  return true;
-})()`);
-
-/** Pen strokes sent to the finished-ink canvas as pointer events, across the window. */
-const strokes = (count: number, seed: number) => `(() => {
-  const c = document.getElementById('mycanvas');
-  const send = (type, x, y, id) => c.dispatchEvent(new PointerEvent(type, { clientX: x, clientY: y, pointerId: id, pointerType: 'mouse',
-    isPrimary: true, buttons: type === 'pointerup' ? 0 : 1, bubbles: true }));
-  for (let k = 0; k < ${count}; k++) {
-    const n = ${seed} + k, x = 100 + ((n * 137) % 1600), y = 100 + ((n * 71) % 850), id = 100 + n;
-    send('pointerdown', x, y, id);
-    for (let i = 1; i <= 10; i++) send('pointermove', x + i * 12, y + Math.sin(i + n) * 30, id);
-    send('pointerup', x + 120, y, id);
-  }
-  return true;
-})()`;
-
-async function turn(page: Page, key: 'ArrowDown' | 'ArrowUp'): Promise<{ lock: number; shown: number }> {
-  await page.keyboard.press(key);
-  const t = await until(
-    'the turn',
-    async () => {
-      const r = (await page.evaluate('window.__turn')) as { key: number; lock: number; shown: number };
-      return r.key && r.lock >= r.key && r.shown >= r.key && r.lock ? r : undefined;
-    },
-    10000,
-  );
-  await sleep(300);
-  return { lock: t.lock - t.key, shown: t.shown - t.key };
 }
 
 const display = await startDisplay();
@@ -83,7 +37,7 @@ try {
   const frame = await lessonFrame(page, KEY);
   await until('the first page', async () => (await turns(frame)).length > 0);
   await sleep(1500);
-  await page.evaluate(INSTRUMENT);
+  await page.evaluate(INSTRUMENT_TURNS);
   const size = await page.evaluate('[window.innerWidth, window.innerHeight]');
 
   const plain: { lock: number; shown: number }[] = [];

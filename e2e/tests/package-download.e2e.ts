@@ -8,8 +8,8 @@ import { registerPackages, type RegisteredPackages } from '../fixtures/packages.
 import { commonPackages, lessonPackagePath, lessonPackages } from '../fixtures/seed/packages.js';
 import { startFakeServices, type FakeServices } from '../services/index.js';
 import { rawBridgeCall } from '../support/bridge-call.js';
+import { downloadModalsBundle } from '../support/download-modals.js';
 import { embedFrame } from '../support/embed-frame.js';
-import { pageBundle } from '../support/page-bundle.js';
 import { startProgram, type Program } from '../support/program.js';
 import { sleep } from '../support/wait.js';
 
@@ -17,67 +17,6 @@ const repo = fileURLToPath(new URL('../../', import.meta.url));
 const out = join(repo, 'e2e', 'out');
 const lesson = lessonPackages[0]!;
 const lessonPath = lessonPackagePath(lesson);
-
-/**
- * The interface's two download modals, bundled on their own and mounted in the program's main
- * window over the real bridge, with the courseware client against the fake API server.
- */
-async function modalsBundle(): Promise<string> {
-  const code = `
-    import { createApp } from 'vue';
-    import { serverAddresses } from '@common/bridge';
-    import { platform } from '@/platform';
-    import { setServerAddresses } from '@/api/servers';
-    import { coursewareResourceApi } from '@/api/courseware-resource';
-    import { createLookup } from '@/shell/i18n';
-    import { setToastSink } from '@/shell/message';
-    import { SETTINGS_FILE, SettingsDb, hostSettingsStorage } from '@/shell/settings-db';
-    import { loadStartInfo } from '@/shell/start-info';
-    import { coursewareManager } from '@/download/lecture-record';
-    import LessonModal from '@/download/LessonModal.vue';
-    import LoadingModal from '@/download/LoadingModal.vue';
-
-    const state = { toasts: [], changes: [], entered: 0 };
-    let lessonModal, loadingModal;
-    const mount = (component, props) => {
-      const host = document.createElement('div');
-      document.body.appendChild(host);
-      return createApp(component, props).mount(host);
-    };
-    window.__packages = {
-      state,
-      async init() {
-        const info = await loadStartInfo();
-        createLookup('zh-CN');
-        setToastSink((kind, text) => state.toasts.push(kind + ':' + text));
-        SettingsDb.init(SETTINGS_FILE, hostSettingsStorage(info.settingsText, info.settingsUnreadable), info.published.client_version);
-        setServerAddresses(serverAddresses(info.config));
-        await platform().call('cookies.set', { name: 'ADMIN_TOKEN', value: 'org-session-601' });
-        await platform().call('cookies.set', { name: 'USER_INFO', value: JSON.stringify({ id: 601, type: '2' }) });
-        lessonModal = mount(LessonModal, { flyPosition: 360, 'onChange-status': (f) => state.changes.push(f) });
-        loadingModal = mount(LoadingModal);
-        return info.folders.data;
-      },
-      async teach(coursewareId, name) {
-        const reply = await coursewareResourceApi.getTempCoursewareResource({ courseware_id: coursewareId });
-        const url = reply.data[0].zipUrl;
-        await lessonModal.downLoadCourseware(url, name, () => state.entered++);
-        return url;
-      },
-      status: (url) => coursewareManager.coursewareStatus(url, 1, false),
-      minimise: () => lessonModal.handleMinize(),
-      modal: () => ({ ...lessonModal.state }),
-      common: () => loadingModal.checkUpdate(),
-      loading: () => ({ ...loadingModal.state }),
-      cloud: () => {
-        const c = document.getElementById('flyCloud');
-        if (!c) return null;
-        const r = c.getBoundingClientRect();
-        return [r.left, r.top];
-      },
-    };`;
-  return pageBundle(code, { components: true });
-}
 
 let services: FakeServices;
 let program: Program;
@@ -107,7 +46,7 @@ beforeAll(async () => {
   page = await program.mainPage();
   // The window of a signed-in teacher, so the modals have their room.
   await rawBridgeCall(page, 'window.setSize', { width: 1180, height: 746, content: true });
-  await page.evaluate(await modalsBundle());
+  await page.evaluate(await downloadModalsBundle());
   data = await inPage<string>('window.__packages.init()');
   // The host starts its helpers after the window opens.
   await until('the helpers', async () => program.output().includes('message from child: Listened on: 25171'));

@@ -123,6 +123,10 @@ export class HostApp {
     // 2. Version values.
     this.published.client_version = this.manifest.version;
     this.published.client_build_code = this.manifest.client_build_code;
+    // The browser starts meanwhile (it takes about as long as the rest of the start); the main
+    // window still opens at its step, once the page address is known.
+    const browserOpening = this.openBrowser();
+    browserOpening.catch(() => undefined);
     // 3. Page address.
     const localPage = `${LOCAL_PAGE_ORIGIN}/`;
     this.pageUrl = await resolvePageUrl({
@@ -150,11 +154,11 @@ export class HostApp {
     await fsp.rm(join(this.dataFolder, PRACTICE_DB), { force: true }).catch((err: unknown) => console.error(err));
     // 6, 7. The main window on the page address; a page that loads slowly or not at all holds nothing back.
     if (this.pageUrl.startsWith(LOCAL_PAGE_ORIGIN) && !(await this.startLocalPageServer())) {
-      await this.openBrowser();
+      await browserOpening;
       await this.showPortTaken(await this.openMainWindow());
       return true;
     }
-    await this.openBrowser();
+    await browserOpening;
     void this.loadMainPage(await this.openMainWindow());
     // 8. Public address, not awaited.
     void fetchPublicIp(this.settings.publicIpUrl).then((ip) => {

@@ -1,5 +1,9 @@
 // The host process: settings, logger and crash handler first, then the start sequence.
-import { HostApp } from './app.js';
+import { enableCompileCache } from 'node:module';
+
+// Node keeps the compiled host modules on disk, so a later start loads them sooner.
+enableCompileCache();
+const { HostApp } = await import('./app.js');
 
 const app = new HostApp();
 app.installCrashHandler();

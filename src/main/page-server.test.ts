@@ -29,9 +29,13 @@ afterAll(async () => {
   await rm(base, { recursive: true, force: true });
 });
 
-function get(path: string, host = `localhost:${port}`): Promise<{ status: number; headers: Record<string, unknown>; body: string }> {
+function get(
+  path: string,
+  host = `localhost:${port}`,
+  extra: Record<string, string> = {},
+): Promise<{ status: number; headers: Record<string, unknown>; body: string }> {
   return new Promise((resolve, reject) => {
-    const req = request({ host: '127.0.0.1', port, path, headers: { host } }, (res) => {
+    const req = request({ host: '127.0.0.1', port, path, headers: { host, ...extra } }, (res) => {
       let body = '';
       res.on('data', (c: Buffer) => (body += c.toString()));
       res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body }));
@@ -129,6 +133,37 @@ describe('connections the page policy allows', () => {
     server = await startPageServer(join(base, 'renderer'), port, { policy });
     try {
       expect((await get('/')).headers['content-security-policy']).toBe(policy);
+    } finally {
+      await server.close();
+      server = await startPageServer(join(base, 'renderer'), port);
+    }
+  });
+});
+
+describe('what the browser may keep', () => {
+  it.each([
+    ['a built asset, named by its content', '/assets/a.js', 'public, max-age=31536000, immutable'],
+    ['the page', '/', 'no-cache'],
+  ])('%s: %s is kept as "%s" and answered 304 while unchanged', async (_what, path, cacheControl) => {
+    const first = await get(path);
+    expect(first.status).toBe(200);
+    expect(first.headers['cache-control']).toBe(cacheControl);
+    const etag = String(first.headers.etag);
+    expect(etag).toMatch(/^"[0-9a-f-]+"$/);
+    const again = await get(path, undefined, { 'if-none-match': etag });
+    expect([again.status, again.body]).toEqual([304, '']);
+    expect((await get(path, undefined, { 'if-none-match': '"other"' })).status).toBe(200);
+  });
+
+  it('gives the page another tag when its policy changes, so a kept page never brings an old policy back', async () => {
+    const before = String((await get('/')).headers.etag);
+    await server.close();
+    server = await startPageServer(join(base, 'renderer'), port, { policy: pagePolicy('ws://127.0.0.1:25285') });
+    try {
+      const after = await get('/', undefined, { 'if-none-match': before });
+      expect(after.status).toBe(200);
+      expect(after.headers.etag).not.toBe(before);
+      expect(after.headers['content-security-policy']).toContain('ws://127.0.0.1:25285');
     } finally {
       await server.close();
       server = await startPageServer(join(base, 'renderer'), port);

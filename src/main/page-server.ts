@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { promises as fsp } from 'node:fs';
 import type { FileHandle } from 'node:fs/promises';
 import { createServer, type Server } from 'node:http';
@@ -47,6 +48,17 @@ const POLICY_REST = [
 ];
 
 export const CONTENT_SECURITY_POLICY = contentSecurityPolicy();
+
+/**
+ * The build names every file under "/assets/" by its content, so those are kept for good (the
+ * browser then also keeps their compiled scripts, which a start needs); the page and the other
+ * files are asked for again each time and answered 304 while they have not changed.
+ */
+function cacheHeaders(pathname: string, etag: string): Record<string, string> {
+  return pathname.startsWith('/assets/')
+    ? { 'Cache-Control': 'public, max-age=31536000, immutable', ETag: etag }
+    : { 'Cache-Control': 'no-cache', ETag: etag };
+}
 
 /** The policy with the configured class socket's origin among the connections; nothing else is added. */
 export function pagePolicy(classSocketBase: string, imageOrigins: readonly string[] = []): string {
@@ -133,14 +145,25 @@ export async function startPageServer(
         }
         let real: string;
         let size: number;
+        let modified: number;
         try {
           const realRoot = await fsp.realpath(root);
           real = await fsp.realpath(full);
           const info = await fsp.stat(real);
           if (!info.isFile() || !real.startsWith(realRoot + sep)) throw new Error('not a file');
           size = info.size;
+          modified = info.mtimeMs;
         } catch {
           res.writeHead(404, { 'Content-Type': 'text/plain' }).end('not found');
+          return;
+        }
+        // A page's tag also names its policy, so a changed setting is never answered from the cache.
+        const html = full.endsWith('.html');
+        const version = `${size.toString(16)}-${Math.floor(modified).toString(16)}`;
+        const etag = `"${html ? `${version}-${createHash('sha1').update(policy).digest('hex').slice(0, 12)}` : version}"`;
+        const cache = cacheHeaders(pathname, etag);
+        if (req.headers['if-none-match'] === etag) {
+          res.writeHead(304, cache).end();
           return;
         }
         let file: FileHandle;
@@ -155,9 +178,9 @@ export async function startPageServer(
           'Content-Type': TYPES[extname(full).toLowerCase()] ?? 'application/octet-stream',
           'Content-Length': size,
           'X-Content-Type-Options': 'nosniff',
-          'Cache-Control': 'no-cache',
+          ...cache,
         };
-        if (full.endsWith('.html')) headers['Content-Security-Policy'] = policy;
+        if (html) headers['Content-Security-Policy'] = policy;
         res.writeHead(200, headers);
         if (req.method === 'HEAD') {
           await file.close().catch(() => undefined);

@@ -340,8 +340,11 @@ export class AppWindow extends EventEmitter<AppWindowEvents> implements HostWind
   }
 
   async capturePng(): Promise<{ png: Uint8Array; width: number; height: number }> {
-    const png = await this.page.screenshot({ type: 'png' });
-    const size = await this.evaluate<[number, number]>('[innerWidth, innerHeight]');
+    // The fast encoder: a capture is waited for by a page turn, and its file is only kept for a while.
+    const [png, size] = await Promise.all([
+      this.page.screenshot({ type: 'png', optimizeForSpeed: true }),
+      this.evaluate<[number, number]>('[innerWidth, innerHeight]'),
+    ]);
     return { png, width: size[0], height: size[1] };
   }
 }

@@ -1,7 +1,7 @@
 import { spawn } from 'node:child_process';
 import { accessSync, constants } from 'node:fs';
 import { delimiter, join } from 'node:path';
-import puppeteer, { type Browser, type Page, type Target } from 'puppeteer-core';
+import type { Browser, Page, Target } from 'puppeteer-core';
 import { BrowserProcess } from './browser-process.js';
 import { keepDevToolsClosed } from './devtools-guard.js';
 import { BoundedPipeTransport } from './pipe-transport.js';
@@ -67,11 +67,67 @@ function blankAddress(marker: string): string {
 }
 
 /** The flags of every browser start of the program (the first and the ones that open further windows). */
-function sharedFlags(o: ShellOptions): string[] {
+function sharedFlags(o: Pick<ShellOptions, 'profileDir'>): string[] {
   const flags = [`--user-data-dir=${o.profileDir}`];
   // As root Chromium runs only without its sandbox; --test-type keeps its warning bar off the page.
   if (process.getuid?.() === 0) flags.push('--no-sandbox', '--test-type');
   return flags;
+}
+
+/**
+ * The automation library's usual flags for a browser it drives with a window (quiet background
+ * services, no first-run or default-browser questions, no throttling), written out here so the
+ * browser can start before that library has loaded. Its automation banner and extra tab stay off.
+ */
+export const DRIVEN_BROWSER_FLAGS = [
+  '--allow-pre-commit-input',
+  '--disable-background-networking',
+  '--disable-background-timer-throttling',
+  '--disable-backgrounding-occluded-windows',
+  '--disable-breakpad',
+  '--disable-client-side-phishing-detection',
+  '--disable-component-extensions-with-background-pages',
+  '--disable-crash-reporter',
+  '--disable-default-apps',
+  '--disable-dev-shm-usage',
+  '--disable-hang-monitor',
+  '--disable-infobars',
+  '--disable-ipc-flooding-protection',
+  '--disable-popup-blocking',
+  '--disable-prompt-on-repost',
+  '--disable-renderer-backgrounding',
+  '--disable-search-engine-choice-screen',
+  '--disable-sync',
+  '--export-tagged-pdf',
+  '--force-color-profile=srgb',
+  '--generate-pdf-document-outline',
+  '--metrics-recording-only',
+  '--no-first-run',
+  '--password-store=basic',
+  '--use-mock-keychain',
+  '--disable-features=Translate,AcceptCHFrame,MediaRouter,OptimizationHints,WebUIReloadButton,WebUIOmniboxPopup,WebUIOmniboxAimPopup,ProcessPerSiteUpToMainFrameThreshold,IsolateSandboxedIframes',
+  '--enable-features=PdfOopif',
+  '--disable-extensions',
+];
+
+/**
+ * Every flag of the program's first browser start, its app address and debugging ones included
+ * (also what the start-up benchmark gives a bare browser start, so both start alike).
+ */
+export function firstStartFlags(o: Pick<ShellOptions, 'profileDir' | 'testDebuggingPort'>, appAddress: string): string[] {
+  const args = [
+    ...DRIVEN_BROWSER_FLAGS,
+    ...sharedFlags(o),
+    '--autoplay-policy=no-user-gesture-required',
+    '--no-default-browser-check',
+    `--app=${appAddress}`,
+    // The protocol on the descriptors 3 (commands) and 4 (answers and events).
+    '--remote-debugging-pipe',
+  ];
+  if (o.testDebuggingPort > 0) {
+    args.push(`--remote-debugging-port=${o.testDebuggingPort}`, '--remote-debugging-address=127.0.0.1');
+  }
+  return args;
 }
 
 /** The running browser and the app windows it opens. */
@@ -88,27 +144,10 @@ export class Shell {
   static async launch(o: ShellOptions): Promise<Shell> {
     const log = o.log ?? ((m: string) => console.warn(m));
     await resetZoomPreferences(o.profileDir, log);
-    const defaults = (await puppeteer.defaultArgs({ headless: false, userDataDir: o.profileDir })).filter(
-      // No automation banner, no extra tab: the windows are the program's own.
-      (a) => a !== 'about:blank' && a !== '--enable-automation' && !a.startsWith('--user-data-dir='),
-    );
-    const args = [
-      ...defaults,
-      ...sharedFlags(o),
-      '--autoplay-policy=no-user-gesture-required',
-      '--disable-background-timer-throttling',
-      '--disable-renderer-backgrounding',
-      '--disable-backgrounding-occluded-windows',
-      '--no-default-browser-check',
-      `--app=${blankAddress('quova-window-0')}`,
-      // The protocol on the descriptors 3 (commands) and 4 (answers and events).
-      '--remote-debugging-pipe',
-    ];
-    if (o.testDebuggingPort > 0) {
-      args.push(`--remote-debugging-port=${o.testDebuggingPort}`, '--remote-debugging-address=127.0.0.1');
-    }
-    const started = BrowserProcess.start(o.browserPath, args, o.env ?? process.env);
+    const started = BrowserProcess.start(o.browserPath, firstStartFlags(o, blankAddress('quova-window-0')), o.env ?? process.env);
     try {
+      // The automation library loads while the browser starts.
+      const { default: puppeteer } = await import('puppeteer-core');
       const transport = new BoundedPipeTransport(started.commands, started.answers, log);
       const browser = await started.whileRunning(puppeteer.connect({ transport, defaultViewport: null }));
       if (!o.developerTools) await keepDevToolsClosed(browser, log);

@@ -1,5 +1,11 @@
-import { describe, expect, it } from 'vitest';
+import { flushPromises, mount } from '@vue/test-utils';
+import { describe, expect, it, vi } from 'vitest';
+import { accountApi } from '@/api/account';
+import { setPlatform } from '@/platform';
+import { FakePlatform } from '@/platform/fake';
+import { createLookup } from '@/shell/i18n';
 import { greeting } from './personal-centre';
+import Setting from './Setting.vue';
 
 describe('the greeting', () => {
   it.each([
@@ -9,5 +15,30 @@ describe('the greeting', () => {
     ['no name', undefined, 'Hi,'],
   ])('%s', (_case, name, text) => {
     expect(greeting(name)).toBe(text);
+  });
+});
+
+describe('sign-out in the personal centre', () => {
+  it('opens under the pointer; 退出登录 signs out once however often it is pressed, then tells the frame', async () => {
+    new FakePlatform().install();
+    let finish: () => void = () => undefined;
+    const logout = vi.spyOn(accountApi, 'logout').mockImplementation(() => new Promise<void>((r) => (finish = r)));
+    const wrapper = mount(Setting, { global: { plugins: [createLookup('zh-CN')] }, attachTo: document.body });
+    await flushPromises();
+    expect(wrapper.find('.setting__menu').isVisible()).toBe(false);
+    await wrapper.trigger('mouseenter');
+    expect(wrapper.find('.setting__menu').isVisible()).toBe(true);
+    expect(wrapper.find('.setting__log-out').text()).toBe('退出登录');
+    await wrapper.find('.setting__log-out').trigger('click');
+    await wrapper.find('.setting__log-out').trigger('click');
+    expect(logout).toHaveBeenCalledTimes(1);
+    expect(wrapper.emitted('check-Update-Flag')).toBeUndefined();
+    finish();
+    await flushPromises();
+    expect(wrapper.emitted('check-Update-Flag')).toEqual([[true]]);
+    expect(wrapper.find('.setting__menu').isVisible()).toBe(false);
+    wrapper.unmount();
+    logout.mockRestore();
+    setPlatform(undefined);
   });
 });

@@ -31,19 +31,31 @@ export interface MessagePeer {
 }
 
 /**
+ * Why an event is refused: it does not come from the peer's own window, not from its origin, or
+ * its data is no object with a text `type`. Nothing when it is taken.
+ */
+export function messageRefusal(event: Pick<MessageEvent, 'source' | 'origin' | 'data'>, peer: MessagePeer): string | undefined {
+  const own = peer.source();
+  if (!own || event.source !== own) return 'not from the embedded page';
+  if (event.origin !== peer.origin) return `from the origin ${event.origin}`;
+  const data: unknown = event.data;
+  if (!data || typeof data !== 'object' || Array.isArray(data))
+    return `data of kind ${Array.isArray(data) ? 'list' : data === null ? 'null' : typeof data}`;
+  if (typeof (data as { type?: unknown }).type !== 'string') return 'data without a text type';
+  return undefined;
+}
+
+/**
  * The message when the event comes from the peer's own window on its origin and carries an
  * object with a text `type`; nothing otherwise. A page the frame navigated to elsewhere, a
  * sibling frame on the same origin and malformed data are all refused.
  */
 export function acceptMessage(event: Pick<MessageEvent, 'source' | 'origin' | 'data'>, peer: MessagePeer): CoursewareMessage | undefined {
-  const own = peer.source();
-  if (!own || event.source !== own) return undefined;
-  if (event.origin !== peer.origin) return undefined;
-  const data: unknown = event.data;
-  if (!data || typeof data !== 'object' || Array.isArray(data)) return undefined;
-  if (typeof (data as { type?: unknown }).type !== 'string') return undefined;
-  return data as CoursewareMessage;
+  return messageRefusal(event, peer) === undefined ? (event.data as CoursewareMessage) : undefined;
 }
+
+/** How many refused messages one listener logs; a page that keeps posting cannot fill the log. */
+export const REFUSALS_LOGGED = 20;
 
 export type MessageHandlers = Partial<Record<string, (message: CoursewareMessage) => void>>;
 
@@ -54,13 +66,27 @@ export function dispatchMessage(message: CoursewareMessage, handlers: MessageHan
 }
 
 /**
- * Listens to the window's messages and hands every accepted one to `handle`. Returns the
- * function that stops listening.
+ * Listens to the window's messages and hands every accepted one to `handle`; refused ones are
+ * logged (the first `REFUSALS_LOGGED` of them) unless `logRefused` is false, for a second
+ * listener on the same page. Returns the function that stops listening.
  */
-export function listenToPage(win: Window, peer: MessagePeer, handle: (message: CoursewareMessage) => void): () => void {
+export function listenToPage(
+  win: Window,
+  peer: MessagePeer,
+  handle: (message: CoursewareMessage) => void,
+  { logRefused = true }: { logRefused?: boolean } = {},
+): () => void {
+  let refused = 0;
   const listener = (event: MessageEvent) => {
-    const message = acceptMessage(event, peer);
-    if (!message) return;
+    const why = messageRefusal(event, peer);
+    if (why !== undefined) {
+      if (logRefused && ++refused <= REFUSALS_LOGGED) {
+        const last = refused === REFUSALS_LOGGED ? ' (further ones are not logged)' : '';
+        logger.warn(`courseware message ignored: ${why}${last}`);
+      }
+      return;
+    }
+    const message = event.data as CoursewareMessage;
     try {
       handle(message);
     } catch (err) {

@@ -1,7 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakePlatform } from '@/platform/fake';
 import { setPlatform } from '@/platform';
-import { acceptMessage, dispatchMessage, parsePagesData, postToPage, type CoursewareMessage } from './courseware-messages';
+import {
+  acceptMessage,
+  dispatchMessage,
+  listenToPage,
+  parsePagesData,
+  postToPage,
+  REFUSALS_LOGGED,
+  type CoursewareMessage,
+} from './courseware-messages';
 import { coursewareAddress, pageIdentity } from './give-lesson-record';
 import {
   buildCourseEntries,
@@ -254,6 +262,46 @@ describe('the message guard', () => {
     const handlers = { click: (m: CoursewareMessage) => seen.push(m.type) };
     for (const type of ['click', 'unknown', 'toString', '__proto__']) dispatchMessage({ type }, handlers);
     expect(seen).toEqual(['click']);
+  });
+
+  it('hands taken messages on and logs each refusal with its reason, at most a set number of times', async () => {
+    const fake = new FakePlatform();
+    fake.install();
+    let listener: ((e: MessageEvent) => void) | undefined;
+    const win = {
+      addEventListener: (_t: string, l: (e: MessageEvent) => void) => (listener = l),
+      removeEventListener: vi.fn(),
+    } as unknown as Window;
+    const taken: string[] = [];
+    const stop = listenToPage(win, peer, (m) => taken.push(m.type));
+    const post = (e: ReturnType<typeof event>) => listener!(e as MessageEvent);
+    post(event(own, 'http://localhost:25171', { type: 'click' }));
+    post(event(sibling, 'http://localhost:25171', { type: 'sendNeedChangePage', dir: 'next' }));
+    post(event(own, 'https://evil.example', { type: 'click' }));
+    post(event(own, 'http://localhost:25171', '{"type":"click"}'));
+    post(event(own, 'http://localhost:25171', { type: 5 }));
+    for (let i = 0; i < REFUSALS_LOGGED + 5; i++) post(event(own, 'http://localhost:25171', null));
+    await Promise.resolve();
+    const lines = (fake.callsOf('log.write') as { level: string; line: string }[]).map((l) => `${l.level} ${l.line}`);
+    expect(taken).toEqual(['click']);
+    expect(lines.slice(0, 5)).toEqual([
+      'warn courseware message ignored: not from the embedded page',
+      'warn courseware message ignored: from the origin https://evil.example',
+      'warn courseware message ignored: data of kind string',
+      'warn courseware message ignored: data without a text type',
+      'warn courseware message ignored: data of kind null',
+    ]);
+    expect(lines).toHaveLength(REFUSALS_LOGGED);
+    expect(lines.at(-1)).toBe('warn courseware message ignored: data of kind null (further ones are not logged)');
+    stop();
+    expect(win.removeEventListener).toHaveBeenCalledWith('message', listener);
+
+    const quiet = new FakePlatform();
+    quiet.install();
+    listenToPage(win, peer, () => undefined, { logRefused: false });
+    post(event(sibling, 'http://localhost:25171', { type: 'click' }));
+    await Promise.resolve();
+    expect(quiet.callsOf('log.write')).toEqual([]);
   });
 
   it('posts with the page origin as target, and loses messages while there is no page', () => {

@@ -6,6 +6,7 @@ import { WindowBridge } from './window-bridge';
 let fake: FakePlatform;
 let state: WindowState;
 beforeEach(() => {
+  sessionStorage.clear();
   fake = new FakePlatform().install();
   state = 'normal';
   fake.handle('window.getBounds', () => ({ x: 0, y: 0, width: 1920, height: 1080, state }));
@@ -34,6 +35,33 @@ describe('WindowBridge', () => {
     state = from;
     await WindowBridge.exitFullScreen();
     expect(ops()).toEqual(changes);
+  });
+
+  it.each([
+    ['maximized', [['window.setState', { state: 'normal' }], ['window.setState', { state: 'maximized' }]]],
+    ['normal', [['window.setState', { state: 'normal' }]]],
+  ] as const)('leaving full screen entered from %s returns to it', async (from, leaving) => {
+    state = from;
+    await WindowBridge.setFullScreen();
+    state = 'fullscreen';
+    // A second request while in full screen keeps the state of before.
+    await WindowBridge.setFullScreen();
+    fake.calls.length = 0;
+    await WindowBridge.exitFullScreen();
+    expect(ops()).toEqual(leaving);
+    // Said once: a later full screen entered elsewhere does not inherit it.
+    fake.calls.length = 0;
+    await WindowBridge.exitFullScreen();
+    expect(ops()).toEqual([['window.setState', { state: 'normal' }]]);
+  });
+
+  it('toSmall leaves a full screen entered from maximised for the sign-in size without maximising again', async () => {
+    state = 'maximized';
+    await WindowBridge.setFullScreen();
+    state = 'fullscreen';
+    fake.calls.length = 0;
+    await WindowBridge.toSmall();
+    expect(ops().map(([op, args]) => `${op} ${JSON.stringify(args)}`)).not.toContain('window.setState {"state":"maximized"}');
   });
 
   it('maxWindow restores to the working size or maximises', async () => {

@@ -33,7 +33,7 @@ export class WindowBridge {
 
   /** Back to the sign-in size: out of full screen and maximised, 340 x 486, centred, fixed. */
   static async toSmall(): Promise<void> {
-    await WindowBridge.exitFullScreen();
+    await WindowBridge.exitFullScreen({ restore: false });
     // Leaving full screen may land in the maximised state the window had before it.
     if ((await platform().call('window.getBounds', {})).state === 'maximized')
       await platform().call('window.setState', { state: 'normal' });
@@ -41,14 +41,23 @@ export class WindowBridge {
     await platform().call('window.setResizable', { resizable: false, maximizable: false });
   }
 
+  /** Full screen; the state the window had before is kept (for this window, across reloads) for leaving it. */
   static async setFullScreen(): Promise<void> {
+    const before = (await platform().call('window.getBounds', {})).state;
+    if (before !== 'fullscreen') rememberState(before);
     await platform().call('window.setState', { state: 'fullscreen' });
   }
 
-  /** Out of full screen when the window is in it; any other state stays. */
-  static async exitFullScreen(): Promise<void> {
-    if ((await platform().call('window.getBounds', {})).state === 'fullscreen')
-      await platform().call('window.setState', { state: 'normal' });
+  /**
+   * Out of full screen when the window is in it, back to maximised when it was so before (as a
+   * desktop window leaves full screen); any other state stays. `restore` false leaves it normal.
+   */
+  static async exitFullScreen({ restore = true }: { restore?: boolean } = {}): Promise<void> {
+    const before = rememberedState();
+    rememberState(undefined);
+    if ((await platform().call('window.getBounds', {})).state !== 'fullscreen') return;
+    await platform().call('window.setState', { state: 'normal' });
+    if (restore && before === 'maximized') await platform().call('window.setState', { state: 'maximized' });
   }
 
   /**
@@ -70,5 +79,25 @@ export class WindowBridge {
       target,
       options: { width: WindowBridge.normalWidth, height: WindowBridge.normalHeight, ...options },
     });
+  }
+}
+
+/** The window's state before full screen, in this window's session storage. */
+const BEFORE_FULL_SCREEN = 'quova.windowStateBeforeFullScreen';
+
+function rememberState(state: string | undefined): void {
+  try {
+    if (state) sessionStorage.setItem(BEFORE_FULL_SCREEN, state);
+    else sessionStorage.removeItem(BEFORE_FULL_SCREEN);
+  } catch {
+    // no session storage: leaving full screen ends in the normal state
+  }
+}
+
+function rememberedState(): string | null {
+  try {
+    return sessionStorage.getItem(BEFORE_FULL_SCREEN);
+  } catch {
+    return null;
   }
 }
