@@ -22,7 +22,7 @@ describe('sign-out in the personal centre', () => {
   it('opens under the pointer; 退出登录 signs out once however often it is pressed, then tells the frame', async () => {
     new FakePlatform().install();
     let finish: () => void = () => undefined;
-    const logout = vi.spyOn(accountApi, 'logout').mockImplementation(() => new Promise<void>((r) => (finish = r)));
+    const logout = vi.spyOn(accountApi, 'logout').mockImplementation(() => new Promise<undefined>((r) => (finish = () => r(undefined))));
     const wrapper = mount(Setting, { global: { plugins: [createLookup('zh-CN')] }, attachTo: document.body });
     await flushPromises();
     expect(wrapper.find('.setting__menu').isVisible()).toBe(false);
