@@ -38,7 +38,13 @@ describe('WindowBridge', () => {
   });
 
   it.each([
-    ['maximized', [['window.setState', { state: 'normal' }], ['window.setState', { state: 'maximized' }]]],
+    [
+      'maximized',
+      [
+        ['window.setState', { state: 'normal' }],
+        ['window.setState', { state: 'maximized' }],
+      ],
+    ],
     ['normal', [['window.setState', { state: 'normal' }]]],
   ] as const)('leaving full screen entered from %s returns to it', async (from, leaving) => {
     state = from;
