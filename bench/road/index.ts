@@ -8,9 +8,8 @@
 import { existsSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'puppeteer-core';
-import { buildTeachingPackage } from '../../e2e/fixtures/courseware.js';
-import { registerPackages } from '../../e2e/fixtures/packages.js';
-import { lessonPackagePath, lessonPackages } from '../../e2e/fixtures/seed/packages.js';
+import { registerPackages, registerTeachingLesson } from '../../e2e/fixtures/packages.js';
+import { lessonPackages } from '../../e2e/fixtures/seed/packages.js';
 import { startFakeServices } from '../../e2e/services/index.js';
 import { startDisplay } from '../../e2e/support/display.js';
 import { hubState, lessonFrame, sleep, turns, until } from '../../e2e/support/in-class.js';
@@ -64,7 +63,7 @@ const display = await startDisplay();
 process.env.DISPLAY = display.display;
 const services = await startFakeServices();
 await registerPackages(services);
-services.files.put(lessonPackagePath(lesson), await buildTeachingPackage(lesson.packageId));
+await registerTeachingLesson(services);
 services.classSocket.greeting = JSON.stringify({ code: 'welcome' });
 try {
   const starts = await startTimings(services, ROUNDS);

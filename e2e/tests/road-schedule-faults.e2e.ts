@@ -1,7 +1,6 @@
 import type { Page } from 'puppeteer-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildTeachingPackage } from '../fixtures/courseware.js';
-import { registerPackages } from '../fixtures/packages.js';
+import { registerPackages, registerTeachingLesson } from '../fixtures/packages.js';
 import { lessonPackagePath, lessonPackages } from '../fixtures/seed/packages.js';
 import { startFakeServices, type FakeServices } from '../services/index.js';
 import { bridgeCall, until } from '../support/in-class.js';
@@ -31,7 +30,7 @@ const packageRequests = () => services.files.requests.filter((r) => r.path === l
 beforeAll(async () => {
   services = await startFakeServices();
   await registerPackages(services);
-  services.files.put(lessonPath, await buildTeachingPackage(lesson.packageId));
+  await registerTeachingLesson(services);
   program = await startProgram({ services });
   page = await program.mainPage();
   await typeSignIn(page, '13800000002', 'live-only');
