@@ -1,8 +1,8 @@
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { spawn } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
-import { registerPackages } from './fixtures/packages.js';
+import { registerPackages, registerTeachingLesson } from './fixtures/packages.js';
 import { serviceNames, startFakeServices } from './services/index.js';
 import { hostEntry, pinnedNode, servicesEnv } from './support/program.js';
 import { startDisplay, type Display } from './support/display.js';
@@ -12,8 +12,10 @@ import { startDisplay, type Display } from './support/display.js';
 const services = await startFakeServices({
   ports: { api: 25280, gateway: 25281, files: 25282, logs: 25283, analytics: 25284, classSocket: 25285 },
 });
-// The common and lesson packages the home frame and the schedule's teach road download.
+// The common and lesson packages the home frame and the schedule's teach road download; the
+// first lesson is the one the road test walks (four pages, pictures and a short video).
 await registerPackages(services);
+await registerTeachingLesson(services);
 // The class server greets every connection, so the program identifies the teacher.
 services.classSocket.greeting = JSON.stringify({ code: 'welcome' });
 console.log('fake services:', Object.fromEntries(serviceNames.map((n) => [n, services.url(n)])));
@@ -27,6 +29,8 @@ if (process.platform === 'linux' && !process.env.DISPLAY && !process.env.WAYLAND
 
 const demoHome = fileURLToPath(new URL('../.demo/', import.meta.url));
 mkdirSync(demoHome, { recursive: true });
+// Every demo starts signed out: the browser profile's cookies of an earlier run go.
+for (const name of ['Cookies', 'Cookies-journal']) rmSync(join(demoHome, 'user-data', 'browser-profile', 'Default', name), { force: true });
 const host = spawn(pinnedNode(), [hostEntry], {
   stdio: 'inherit',
   env: {

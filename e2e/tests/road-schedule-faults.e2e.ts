@@ -1,11 +1,11 @@
 import type { Page } from 'puppeteer-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildTeachingPackage } from '../fixtures/courseware.js';
-import { registerPackages } from '../fixtures/packages.js';
+import { registerPackages, registerTeachingLesson } from '../fixtures/packages.js';
 import { lessonPackagePath, lessonPackages } from '../fixtures/seed/packages.js';
 import { startFakeServices, type FakeServices } from '../services/index.js';
 import { bridgeCall, until } from '../support/in-class.js';
 import { startProgram, type Program } from '../support/program.js';
+import { scheduleReady, teachRow, typeSignIn } from '../support/road.js';
 
 /** The schedule's teach road pressed again while a download runs. */
 
@@ -27,26 +27,14 @@ const hash = () => inPage<string>('location.hash');
 const toasts = () => texts('.el-message');
 const packageRequests = () => services.files.requests.filter((r) => r.path === lessonPath);
 
-/** 授课 on the lesson of the row, then on the chooser's first entry (`count` presses). */
-async function teach(row: number, count = 1): Promise<void> {
-  await page.click(`.live-lesson__row:nth-child(${row}) .live-lesson__teach`);
-  await page.waitForSelector('.courseware-chooser__panel', { visible: true });
-  await page.click('.courseware-chooser__row .courseware-chooser__teach', { count });
-}
-
 beforeAll(async () => {
   services = await startFakeServices();
   await registerPackages(services);
-  services.files.put(lessonPath, await buildTeachingPackage(lesson.packageId));
+  await registerTeachingLesson(services);
   program = await startProgram({ services });
   page = await program.mainPage();
-  await page.waitForSelector('#mainVue [data-screen="loginPage"] .login-page__submit', { timeout: 20000 });
-  await page.type('.login-page__account', '13800000002');
-  await page.type('.login-page__secret', 'live-only');
-  await page.click('.login-page__submit');
-  await until('the lessons', async () => (await texts('.live-lesson__name')).includes('第2讲 分数的大小'), 20000);
-  await until('the common packages', async () => !(await shown('.loading-modal__box')), 30000);
-  await until('the spinner gone', async () => !(await inPage<boolean>(`!!document.querySelector('.el-loading-mask')`)));
+  await typeSignIn(page, '13800000002', 'live-only');
+  await scheduleReady(page);
 }, 120000);
 
 afterAll(async () => {
@@ -58,7 +46,7 @@ describe('授课 pressed again during a download', () => {
   it('a double press starts one download; pressed again with the modal minimised it only says the package is loading', async () => {
     services.files.setSwitches({ bytesPerSecond: 400_000 }, lessonPath);
     services.files.requests.length = 0;
-    await teach(1, 2);
+    await teachRow(page, 1, 2);
     await until(
       'the download modal',
       async () => (await shown('.download-modal__box')) && (await texts('.download-modal__percent'))[0] !== '0%',
@@ -71,11 +59,11 @@ describe('授课 pressed again during a download', () => {
         return document.elementFromPoint(r.x + r.width / 2, r.y + r.height / 2) === b; })()`),
     );
 
-    await teach(1);
+    await teachRow(page, 1);
     await until('the same lesson is loading', async () => (await toasts()).includes('课件正在加载中，请稍后再试'));
     await page.click('.courseware-chooser__close');
     await until('the chooser closed', async () => !(await shown('.courseware-chooser__panel')));
-    await teach(2);
+    await teachRow(page, 2);
     await until('another lesson waits', async () => (await toasts()).includes('【第1讲 认识分数】正在加载中，请稍后再试'));
     expect(await hash()).toMatch(/^#\/schedule/);
     await page.click('.courseware-chooser__close');
@@ -92,7 +80,7 @@ describe('授课 pressed again during a download', () => {
     ]);
     services.files.setSwitches({}, lessonPath);
     await until('the cloud gone', async () => !(await shown('#flyCloud')));
-    await teach(1);
+    await teachRow(page, 1);
     await until('the class screen', async () => (await hash()).startsWith('#/main-frame'), 20000);
     expect(packageRequests()).toHaveLength(2);
   });

@@ -3,13 +3,10 @@ import { copyFile, mkdir, readFile, readdir } from 'node:fs/promises';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import jpeg from 'jpeg-js';
-import { PNG } from 'pngjs';
 import type { Frame, Page } from 'puppeteer-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { buildTeachingPackage } from '../fixtures/courseware.js';
-import { registerPackages } from '../fixtures/packages.js';
+import { registerPackages, registerTeachingLesson, thumbnailPicture } from '../fixtures/packages.js';
 import { lessonPackagePath, lessonPackages } from '../fixtures/seed/packages.js';
-import { thumbnails } from '../fixtures/seed/teaching.js';
 import { readZip } from '../fixtures/zip.js';
 import { startFakeServices, type FakeServices } from '../services/index.js';
 import { bridgeCall, drawStroke, hubState, inkPixels, lessonFrame, sleep, until, waitForTurns } from '../support/in-class.js';
@@ -56,13 +53,6 @@ const toastShown = (text: string) =>
   );
 const exportRoot = () => join(program.home, 'Desktop', '夸沃黑板');
 
-/** A page thumbnail of one colour, as the thumbnail service keeps them. */
-function thumbnail(shade: number): Buffer {
-  const png = new PNG({ width: 252, height: 120 });
-  for (let i = 0; i < png.data.length; i += 4) png.data.set([shade, 120, 200, 255], i);
-  return PNG.sync.write(png);
-}
-
 /** Middle of the element's box in the window. */
 async function centre(selector: string): Promise<[number, number]> {
   const r = await inPage<{ x: number; y: number; width: number; height: number }>(
@@ -79,9 +69,7 @@ beforeAll(async () => {
   services.classSocket.greeting = JSON.stringify({ code: 'welcome' });
   await registerPackages(services);
   // The lesson's package: the fake courseware page with pictures and a short video, made now.
-  teaching = await buildTeachingPackage(lesson.packageId);
-  services.files.put(lessonPath, teaching);
-  for (const [i, t] of thumbnails['7201']!.entries()) services.files.put(t.path, thumbnail(60 + 60 * i));
+  teaching = await registerTeachingLesson(services);
   program = await startProgram({ services });
   page = await program.mainPage();
 }, 120000);
@@ -244,7 +232,7 @@ describe("the teacher's road", () => {
       const picture = jpeg.decode(await readFile(join(exportRoot(), folders[0]!, file)), { useTArray: true });
       expect([picture.width, picture.height]).toEqual([1920, 1080]);
     }
-    expect((await readFile(join(exportRoot(), folders[0]!, files[1]!))).equals(thumbnail(180))).toBe(true);
+    expect((await readFile(join(exportRoot(), folders[0]!, files[1]!))).equals(thumbnailPicture(180))).toBe(true);
   });
 
   it('7. signing out brings the small sign-in window back, and the cookies hold no token', async () => {

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createApp, defineComponent, h } from 'vue';
 import { FakePlatform } from '@/platform/fake';
 import { setPlatform } from '@/platform';
-import { frameworkErrorHandler, installErrorHooks } from './error-hooks';
+import { describeErrorEvent, frameworkErrorHandler, installErrorHooks } from './error-hooks';
 import { setToastSink, type ToastKind } from './message';
 import { startInterface } from './startup';
 
@@ -113,5 +113,36 @@ describe('global error hooks over the start', () => {
       raise(target);
       expect(tracked).toStrictEqual([expected]);
     });
+  });
+});
+
+describe('what the error hooks log', () => {
+  const picture = () => {
+    const img = document.createElement('img');
+    img.src = 'http://127.0.0.1:25282/thumbs/7201/page-9.png';
+    return img;
+  };
+  it.each<[string, () => Event, string]>([
+    [
+      'a picture that failed to load',
+      () => Object.defineProperty(new Event('error'), 'target', { value: picture() }),
+      'error <img> http://127.0.0.1:25282/thumbs/7201/page-9.png',
+    ],
+    ['a script error', () => new ErrorEvent('error', { message: 'x is not defined' }), 'error x is not defined'],
+    ['an event without a target', () => new Event('error'), 'error'],
+  ])('%s as text', (_case, make, text) => {
+    expect(describeErrorEvent(make())).toBe(text);
+  });
+
+  it('hand the console text only, never the event that holds its element', () => {
+    const target = Object.assign(new EventTarget(), { onerror: null as OnErrorEventHandler });
+    installErrorHooks(target);
+    const element = picture();
+    element.addEventListener('error', () => undefined);
+    target.dispatchEvent(Object.defineProperty(new Event('error'), 'target', { value: element }));
+    target.onerror?.(Object.defineProperty(new Event('error'), 'target', { value: element }) as unknown as string);
+    const args = vi.mocked(console.error).mock.calls.flat();
+    expect(args.length).toBeGreaterThan(0);
+    expect(args.every((a) => a === undefined || typeof a !== 'object')).toBe(true);
   });
 });

@@ -1,4 +1,5 @@
 import type { ComponentPublicInstance } from 'vue';
+import { errorText } from '@common/redact';
 import { aggregationLogger, track } from './reporting';
 
 type ErrorWindow = Pick<Window, 'addEventListener'> & { onerror: OnErrorEventHandler };
@@ -21,6 +22,23 @@ function valued(fields: Record<string, unknown>): Record<string, unknown> {
   return Object.fromEntries(Object.entries(fields).filter(([, value]) => value !== undefined && value !== null));
 }
 
+/**
+ * An error event as text: its kind, its message, and for a resource that failed to load the
+ * element and its address. The event itself is never logged: a console keeps what it is given,
+ * and an event holds its element, which would keep a whole screen alive after it has gone.
+ */
+export function describeErrorEvent(event: Event): string {
+  const parts = [event.type];
+  const message = (event as ErrorEvent).message;
+  if (typeof message === 'string' && message) parts.push(message);
+  const target = event.target as { tagName?: unknown; currentSrc?: unknown; src?: unknown; href?: unknown } | null;
+  if (target && typeof target.tagName === 'string') {
+    const address = [target.currentSrc, target.src, target.href].find((a) => typeof a === 'string' && a);
+    parts.push(`<${target.tagName.toLowerCase()}>${address ? ` ${String(address).slice(0, 300)}` : ''}`);
+  }
+  return parts.join(' ');
+}
+
 function trackError(e: unknown, renderError: unknown): void {
   track(valued({ e }), valued({ render_error: renderError }));
 }
@@ -31,14 +49,22 @@ function trackError(e: unknown, renderError: unknown): void {
  */
 export function installErrorHooks(win: ErrorWindow = window) {
   win.onerror = (msg, source, line, column, error) => {
-    console.error('window.onerror 捕获到异常----：', { msg, source, line, column, error });
+    const what = typeof msg === 'string' ? msg : describeErrorEvent(msg);
+    console.error(
+      'window.onerror 捕获到异常----：',
+      what,
+      source,
+      line,
+      column,
+      error instanceof Error ? errorText(error) : String(error ?? ''),
+    );
     trackError('error', messageText(msg, error));
   };
   // Capture phase, so resources that fail to load (the question renderer's script) are seen too.
   win.addEventListener(
     'error',
     (event: Event) => {
-      console.error('window.error 捕获到异常：', event);
+      console.error('window.error 捕获到异常：', describeErrorEvent(event));
       trackError(event.type, (event as ErrorEvent).message);
     },
     true,
