@@ -3,7 +3,7 @@
 // release and to the new board shown, for turns without ink and for turns that save a board of
 // 300 strokes, and of the bridge's window capture against a direct DevTools capture.
 // Run it on its own network namespace (the program's ports are fixed):
-//   unshare -n bash -c 'ip link set lo up && npm run build && npm run bench -- page-turn'
+//   scripts/netns-run.sh bash -c 'npm run build && npm run bench -- page-turn'
 import { existsSync } from 'node:fs';
 import type { StartInfo } from '../../src/common/bridge.js';
 import { buildCoursewarePackage } from '../../e2e/fixtures/courseware.js';

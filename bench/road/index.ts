@@ -4,7 +4,7 @@
 // the board ready; page turns without and with ink (key press to the next page's board shown);
 // the resident memory of the host and the browser after ten turns with ink and after leaving class.
 // Run it on its own network namespace (the program's ports are fixed):
-//   /work/wt/netns-run bash -c 'npm run build && npm run bench -- road'
+//   scripts/netns-run.sh bash -c 'npm run build && npm run bench -- road'
 import { existsSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'puppeteer-core';
