@@ -92,3 +92,14 @@ describe('course list options and rows', () => {
     });
   });
 });
+
+describe('video configuration page', () => {
+  it('carries the token percent-encoded, and needs a web address as the site', async () => {
+    const { videoConfigAddress } = await import('./course-list');
+    expect(videoConfigAddress('https://org.example.test/', 'a b&c=d')).toBe(
+      'https://org.example.test/video-config/course-list?token=a%20b%26c%3Dd',
+    );
+    expect(videoConfigAddress('', 't')).toBeUndefined();
+    expect(videoConfigAddress('javascript:alert(1)', 't')).toBeUndefined();
+  });
+});
