@@ -23,6 +23,10 @@ export function pinnedNode(): string {
 /** The host settings that point the program at the fake services. */
 export function servicesEnv(services: FakeServices): Record<string, string> {
   services.files.put('/ip-echo', JSON.stringify({ ip: '203.0.113.7' }));
+  services.files.put(
+    '/org-site/video-config/course-list',
+    '<!doctype html><meta charset="utf-8"><title>主辅备课视频配置</title><p>video configuration</p>',
+  );
   return {
     QUOVA_API_BASE: services.url('api'),
     QUOVA_GATEWAY_BASE: services.url('gateway'),
@@ -31,6 +35,7 @@ export function servicesEnv(services: FakeServices): Record<string, string> {
     QUOVA_LOG_SERVICE_URL: `${services.url('logs')}/logstores/za_zevuzaduze_zav_uri/track`,
     QUOVA_ANALYTICS_URL: `${services.url('analytics')}/sa?token=demo&project=da_dovever_urod`,
     QUOVA_PUBLIC_IP_URL: `${services.url('files')}/ip-echo`,
+    QUOVA_ORGANISATION_SITE_BASE: `${services.url('files')}/org-site`,
     QUOVA_UPDATER_EMPTY_FEED: `${services.url('files')}/empty-feed/`,
     QUOVA_BROWSER_PATH: chromiumPath(),
   };

@@ -57,6 +57,8 @@ export interface InterfaceConfig {
   objectStorageBase: string;
   /** Picture of a student without an avatar; empty means the one shipped with the interface. */
   defaultAvatarUrl: string;
+  /** The organisation site, whose lesson-preparation video page the course list opens. */
+  organisationSiteBase: string;
   logServiceUrl: string;
   analyticsUrl: string;
   appKey: string;
@@ -283,6 +285,8 @@ export interface BridgeEvents {
   'download.progress': { id: string; received: number; total?: number; percent: number; speed?: number; elapsedMs: number };
   /** A new attempt follows after this wait. */
   'download.resume': { id: string; delayMs: number };
+  /** A window this window opened has closed. */
+  'window.closed': { windowId: string };
 }
 
 export type BridgeEvent = keyof BridgeEvents;

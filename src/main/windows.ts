@@ -8,6 +8,13 @@ import { AppWindow, SHORTCUT_BINDING, type BindingCall } from './shell/app-windo
 import type { Shell } from './shell/browser.js';
 import type { HostWindow, WindowKind } from './shell/host-window.js';
 
+/** A route window's address as logged: without the route's query. */
+export function routePath(address: string): string {
+  const hash = address.indexOf('#');
+  const query = address.indexOf('?', hash < 0 ? 0 : hash);
+  return query < 0 ? address : address.slice(0, query);
+}
+
 export const SMALL_SIZE = { width: 340, height: 486 };
 export const NORMAL_SIZE = { width: 1180, height: 746 };
 
@@ -77,17 +84,20 @@ export class WindowManager implements WindowOpener {
     return `${this.o.pageUrl()}#/${route.replace(/^[#/]+/, '')}`;
   }
 
-  async open(target: OpenWindowTarget, options: OpenWindowOptions): Promise<AppWindow> {
+  async open(target: OpenWindowTarget, options: OpenWindowOptions, opener?: HostWindow): Promise<AppWindow> {
     const kind: WindowKind = target.kind === 'route' ? 'route' : 'address';
     const address = target.kind === 'route' ? this.routeAddress(target.route) : target.url;
     if (kind === 'address' && !/^https?:\/\//i.test(address)) throw new BridgeError('invalid', 'not a web address');
     const w = await this.adopt(kind, await this.o.shell.openAppPage());
     this.lastOpened = w;
+    // The opener learns when its window goes (a detached viewer lets its caller open another).
+    if (opener) w.on('closed', () => opener.closed || opener.send('window.closed', { windowId: w.id }));
     await w.setSize(options.width ?? NORMAL_SIZE.width, options.height ?? NORMAL_SIZE.height);
     await w.center();
     if (options.title !== undefined) await w.setTitle(options.title);
     if (options.backgroundColor) await w.setBackgroundColor(options.backgroundColor);
-    this.o.logger.info('open window', kind, kind === 'route' ? address : new URL(address).origin);
+    // Route queries may carry signed addresses, which are credentials: only the route's path is logged.
+    this.o.logger.info('open window', kind, kind === 'route' ? routePath(address) : new URL(address).origin);
     void w.navigate(address).catch((err: unknown) => this.o.logger.warn('window page did not load', String(err)));
     if (options.fullscreen) await w.setState('fullscreen');
     return w;

@@ -1,11 +1,12 @@
 import {
   classes,
-  classLessons,
+  classLessons as seedClassLessons,
   courseOptions,
   courses,
   lessons,
   students,
   thumbnails,
+  type SeedCourse,
   type SeedLesson,
 } from '../../fixtures/seed/teaching.js';
 import { sendJson } from '../router.js';
@@ -20,6 +21,9 @@ export function registerApiRoutes(services: ApiServices): void {
   const points = new Map(students.map((s) => [s.student_id, s.point]));
   const praised: Record<string, unknown>[] = [];
   let nextLessonId = 1 + Math.max(...lessons.map((l) => l.id));
+  const classLessons = seedClassLessons.map((k) => ({ ...k }));
+  const publish = { polls: 2, neverReady: false };
+  const pendingPolls = new Map<number, number>();
 
   const lesson = (id: unknown) => lessonRows.find((l) => String(l.id) === String(id));
   const lessonsOf = (courseId: number) => lessonRows.filter((l) => l.course_id === courseId).sort((a, b) => a.index - b.index);
@@ -56,9 +60,14 @@ export function registerApiRoutes(services: ApiServices): void {
         point: points.get(s.student_id) ?? 0,
       }));
 
+  // The filters: −1 (edition) and 0 (the others) mean all; rows per page in `pre_page` (`per_page` for the move dialog).
   routes.signedIn('GET', '/blackboard/course/list', ({ query, r }) => {
-    const rows = courses.map(courseRow);
-    reply(r, { data: page(rows, query.page, query.per_page ?? query.pre_page), total: rows.length });
+    const matches = (c: SeedCourse) =>
+      (['type_id', 'grade_id', 'term_id', 'class_level_id'] as const).every((k) => !Number(query[k]) || Number(query[k]) === c[k]) &&
+      (query.edition_id === undefined || Number(query.edition_id) === -1 || Number(query.edition_id) === c.edition_id) &&
+      (Number(query.teacher_has_class) !== 1 || c.class_ids.length > 0);
+    const rows = courses.filter(matches).map(courseRow);
+    reply(r, { data: page(rows, query.page, query.pre_page ?? query.per_page), total: rows.length });
   });
   routes.signedIn('GET', '/v1/blackboard/course/has-class/list', ({ query, r }) => {
     const rows = courses.filter((c) => c.class_ids.length > 0).map(withClasses);
@@ -68,10 +77,12 @@ export function registerApiRoutes(services: ApiServices): void {
     const rows = courses.map(withClasses);
     reply(r, { courses: page(rows, query.page, query.page_size), total: rows.length });
   });
+  // Method 2 lists the lessons that have a green-screen courseware; any other method every lesson.
   routes.signedIn('GET', '/blackboard/course/detail', ({ query, r }) => {
     const c = course(query.course_id);
     if (!c) return refuse(r, '课程不存在');
-    reply(r, { name: c.name, subject_id: c.subject_id, term_id: c.term_id, app_course_id: c.app_course_id, lessons: lessonsOf(c.id) });
+    const rows = lessonsOf(c.id).filter((l) => Number(query.method) !== 2 || l.zyr_slide_id > 0);
+    reply(r, { name: c.name, subject_id: c.subject_id, term_id: c.term_id, app_course_id: c.app_course_id, lessons: rows });
   });
   routes.signedIn('GET', '/v1/blackboard/course/detail', ({ query, r }) => {
     const c = course(query.course_id);
@@ -92,11 +103,13 @@ export function registerApiRoutes(services: ApiServices): void {
     reply(r, { ...l, lecture_url: {}, lesson_assignments: {}, recorded_video: [] });
   });
 
+  // A copy keeps the source's number; it is an unpublished edited copy.
   routes.signedIn(
     'POST',
     '/blackboard/lesson/copy',
     withLesson((l, { r }) => {
-      const copy = { ...l, id: nextLessonId++, name: `${l.name}（副本）`, index: lessonsOf(l.course_id).length + 1, status: 0 };
+      const copy = { ...l, id: nextLessonId++, name: `${l.name}（副本）`, courseware_type: 2, release: 0, bind_class_lessons_count: 0 };
+      delete copy.class_lesson_id;
       lessonRows.push(copy);
       reply(r, copy);
     }),
@@ -110,11 +123,13 @@ export function registerApiRoutes(services: ApiServices): void {
       reply(r, { name: l.name });
     }),
   );
+  // A release is pending for `publish.polls` status requests (or for ever when `neverReady`), then done.
   routes.signedIn(
     'POST',
     '/blackboard/courseware/release',
     withLesson((l, { r }) => {
-      l.status = 1;
+      l.release = 2;
+      pendingPolls.set(l.id, publish.polls);
       reply(r, {});
     }),
   );
@@ -122,11 +137,28 @@ export function registerApiRoutes(services: ApiServices): void {
     'POST',
     '/blackboard/courseware/undoRelease',
     withLesson((l, { r }) => {
-      l.status = 0;
+      l.release = 0;
       reply(r, {});
     }),
   );
-  routes.signedIn('GET', '/blackboard/courseware/getPackStatus/v2', ({ r }) => reply(r, [{ state: 2 }]));
+  routes.signedIn(
+    'GET',
+    '/blackboard/courseware/getPackStatus/v2',
+    withLesson((l, { r }) => {
+      const left = pendingPolls.get(l.id) ?? 0;
+      if (publish.neverReady || left > 0) {
+        pendingPolls.set(l.id, left - 1);
+        return reply(r, [{ state: 1 }]);
+      }
+      if (l.release === 2) l.release = 1;
+      reply(r, [{ state: 2 }]);
+    }),
+  );
+  routes.open('POST', '/test/publish', ({ body, r }) => {
+    publish.polls = typeof body.polls === 'number' ? body.polls : 2;
+    publish.neverReady = body.neverReady === true;
+    reply(r, {});
+  });
   routes.signedIn(
     'POST',
     '/blackboard/lesson/delete',
@@ -143,7 +175,7 @@ export function registerApiRoutes(services: ApiServices): void {
         class_name: k.class_name,
         start_time: k.start_time,
         end_time: k.end_time,
-        bound: k.lesson_id !== 0,
+        bound: k.lesson_id === 0 ? '未绑定' : '已绑定',
         is_bound: String(k.lesson_id) === query.lesson_id ? 1 : 0,
       })),
     ),
@@ -163,6 +195,8 @@ export function registerApiRoutes(services: ApiServices): void {
       const k = classLessons.find((x) => String(x.id) === String(body.class_lesson_id));
       if (!k) return refuse(r, '班级课节不存在');
       l.class_lesson_id = k.id;
+      k.lesson_id = l.id;
+      l.bind_class_lessons_count = classLessons.filter((x) => x.lesson_id === l.id).length;
       reply(r, {});
     }),
   );

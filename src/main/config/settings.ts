@@ -16,6 +16,8 @@ export interface HostSettings {
   objectStorageBase: string;
   /** Picture of a student without an avatar; empty means the one shipped with the interface. */
   defaultAvatarUrl: string;
+  /** The organisation site, whose lesson-preparation video page the course list opens. */
+  organisationSiteBase: string;
   /** Host name of the log service's region endpoint. */
   logServiceEndpoint: string;
   /** Full track address of the log service; empty means the one built from the endpoint. */
@@ -90,6 +92,7 @@ export function interfaceConfig(s: HostSettings): InterfaceConfig {
     classSocketBase: s.classSocketBase,
     objectStorageBase: s.objectStorageBase,
     defaultAvatarUrl: s.defaultAvatarUrl,
+    organisationSiteBase: s.organisationSiteBase,
     logServiceUrl: s.logServiceUrl,
     analyticsUrl: s.analyticsUrl,
     appKey: s.appKey,

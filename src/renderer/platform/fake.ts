@@ -43,6 +43,7 @@ export class FakePlatform implements Platform {
       classSocketBase: 'wss://socket.example.test',
       objectStorageBase: 'https://storage.example.test',
       defaultAvatarUrl: '',
+      organisationSiteBase: 'https://org.example.test',
       logServiceUrl: 'https://logs.example.test/track',
       analyticsUrl: 'https://analytics.example.test:8080/sa?token=&project=da_dovever_urod',
       appKey: '00000000000000000000000000000000',
