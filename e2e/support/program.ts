@@ -36,6 +36,8 @@ export function servicesEnv(services: FakeServices): Record<string, string> {
     QUOVA_ANALYTICS_URL: `${services.url('analytics')}/sa?token=demo&project=da_dovever_urod`,
     QUOVA_PUBLIC_IP_URL: `${services.url('files')}/ip-echo`,
     QUOVA_ORGANISATION_SITE_BASE: `${services.url('files')}/org-site`,
+    QUOVA_STATIC_ASSET_HOST: `${services.url('files')}/static`,
+    QUOVA_FRAME_ORIGINS: services.url('files'),
     QUOVA_UPDATER_EMPTY_FEED: `${services.url('files')}/empty-feed/`,
     QUOVA_BROWSER_PATH: chromiumPath(),
   };

@@ -59,6 +59,10 @@ export interface InterfaceConfig {
   defaultAvatarUrl: string;
   /** The organisation site, whose lesson-preparation video page the course list opens. */
   organisationSiteBase: string;
+  /** The static-asset host of the exam-paper pictures. */
+  staticAssetHost: string;
+  /** Further origins whose pages may be framed, separated by spaces or commas. */
+  frameOrigins: string;
   logServiceUrl: string;
   analyticsUrl: string;
   appKey: string;

@@ -6,7 +6,7 @@ import { interfaceOriginCheck } from './bridge/origins.js';
 import { registerOperations } from './bridge/operations.js';
 import { BridgeRegistry } from './bridge/registry.js';
 import { CAPTURE_FOLDER, type CaptureStore } from './bridge/captures.js';
-import { loadSettings, type HostSettings } from './config/settings.js';
+import { loadSettings, originList, type HostSettings } from './config/settings.js';
 import { startHelpers, type Helpers } from './helpers/index.js';
 import type { CookieStore, HostServices } from './host-context.js';
 import { CRASH_PAGE, createCrashHandler, CrashReloadGuard, portTakenPage } from './lifecycle.js';
@@ -213,7 +213,10 @@ export class HostApp {
     if (this.pageServer) return true;
     try {
       this.pageServer = await startPageServer(join(appRoot, 'dist', 'renderer'), PAGE_PORT, {
-        policy: pagePolicy(this.settings.classSocketBase, [this.settings.objectStorageBase]),
+        policy: pagePolicy(this.settings.classSocketBase, [this.settings.objectStorageBase, this.settings.staticAssetHost], {
+          media: [this.settings.objectStorageBase],
+          frame: originList(this.settings.frameOrigins),
+        }),
         log: (...v) => this.logger.error(...v),
       });
       return true;

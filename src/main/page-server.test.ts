@@ -170,3 +170,18 @@ describe('what the browser may keep', () => {
     }
   });
 });
+
+describe('the per-kind origins of the page policy', () => {
+  it('names the configured origins under their kind only, and nothing wider', () => {
+    const policy = pagePolicy('', ['http://127.0.0.1:25282/static'], {
+      media: ['http://127.0.0.1:25282/files'],
+      frame: ['http://127.0.0.1:25282', 'javascript:alert(1)', ''],
+    });
+    const directive = (name: string) => policy.split('; ').find((d) => d.startsWith(`${name} `));
+    expect(directive('img-src')).toBe("img-src 'self' data: blob: https: http://localhost:25171 http://127.0.0.1:25282");
+    expect(directive('media-src')).toBe("media-src 'self' blob: https: http://localhost:25171 http://127.0.0.1:25282");
+    expect(directive('frame-src')).toBe('frame-src http://localhost:25171 https: http://127.0.0.1:25282');
+    expect(directive('connect-src')).toBe("connect-src 'self' http://localhost:25171 https:");
+    expect(policy).not.toMatch(/\bhttp:(\s|;|$)/);
+  });
+});

@@ -23,22 +23,29 @@ export function originOf(address: string): string | undefined {
  * Scripts only from the page's own origin; frames only from the local courseware server and
  * https; pictures also from the configured object storage (page thumbnails).
  */
-export function contentSecurityPolicy(imageOrigins: readonly string[] = []): string {
-  const images = imageOrigins.map(originOf).filter((o): o is string => !!o);
+export function contentSecurityPolicy(imageOrigins: readonly string[] = [], kinds: PolicyKinds = {}): string {
+  const named = (base: string, addresses: readonly string[] = []) =>
+    [base, ...new Set(addresses.map(originOf).filter((o): o is string => !!o))].join(' ');
   return [
     "default-src 'self'",
     "script-src 'self'",
     "style-src 'self' 'unsafe-inline'",
-    ["img-src 'self' data: blob: https: http://localhost:25171", ...new Set(images)].join(' '),
+    named("img-src 'self' data: blob: https: http://localhost:25171", imageOrigins),
+    named("media-src 'self' blob: https: http://localhost:25171", kinds.media),
+    "font-src 'self' data:",
+    "connect-src 'self' http://localhost:25171 https:",
+    named('frame-src http://localhost:25171 https:', kinds.frame),
     ...POLICY_REST,
   ].join('; ');
 }
 
+/** The configured origins each further kind of content may come from, beyond https. */
+export interface PolicyKinds {
+  media?: readonly string[];
+  frame?: readonly string[];
+}
+
 const POLICY_REST = [
-  "media-src 'self' blob: https: http://localhost:25171",
-  "font-src 'self' data:",
-  "connect-src 'self' http://localhost:25171 https:",
-  'frame-src http://localhost:25171 https:',
   "worker-src 'self' blob:",
   "object-src 'none'",
   "base-uri 'self'",
@@ -61,8 +68,8 @@ function cacheHeaders(pathname: string, etag: string): Record<string, string> {
 }
 
 /** The policy with the configured class socket's origin among the connections; nothing else is added. */
-export function pagePolicy(classSocketBase: string, imageOrigins: readonly string[] = []): string {
-  const base = contentSecurityPolicy(imageOrigins);
+export function pagePolicy(classSocketBase: string, imageOrigins: readonly string[] = [], kinds: PolicyKinds = {}): string {
+  const base = contentSecurityPolicy(imageOrigins, kinds);
   let origin = '';
   try {
     const u = new URL(classSocketBase);

@@ -4,6 +4,8 @@ import { registerApiRoutes } from './api.js';
 import { registerCoursewareRoutes } from './courseware.js';
 import { registerGatewayRoutes } from './gateway.js';
 import { registerInteractionRoutes } from './interaction.js';
+import { registerPaperRoutes } from './papers.js';
+import { putPaperEditor } from '../../fixtures/paper-editor.js';
 import { registerPageAddress } from './page-address.js';
 import { registerScheduleRoutes } from './schedule.js';
 
@@ -18,4 +20,6 @@ export const routeModules: RouteModule[] = [
   registerCoursewareRoutes,
   registerScheduleRoutes,
   registerGatewayRoutes,
+  registerPaperRoutes,
+  (services) => putPaperEditor(services.files),
 ];

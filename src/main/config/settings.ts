@@ -18,6 +18,10 @@ export interface HostSettings {
   defaultAvatarUrl: string;
   /** The organisation site, whose lesson-preparation video page the course list opens. */
   organisationSiteBase: string;
+  /** The static-asset host, whose pictures ("img/...") the exam-paper screens show. */
+  staticAssetHost: string;
+  /** Further origins whose pages may be shown in frames (outside editors), separated by spaces or commas; https pages always may. */
+  frameOrigins: string;
   /** Host name of the log service's region endpoint. */
   logServiceEndpoint: string;
   /** Full track address of the log service; empty means the one built from the endpoint. */
@@ -93,6 +97,8 @@ export function interfaceConfig(s: HostSettings): InterfaceConfig {
     objectStorageBase: s.objectStorageBase,
     defaultAvatarUrl: s.defaultAvatarUrl,
     organisationSiteBase: s.organisationSiteBase,
+    staticAssetHost: s.staticAssetHost,
+    frameOrigins: s.frameOrigins,
     logServiceUrl: s.logServiceUrl,
     analyticsUrl: s.analyticsUrl,
     appKey: s.appKey,
@@ -117,6 +123,20 @@ export function requestOrigins(s: HostSettings): string[] {
 export function downloadOrigins(s: HostSettings): string[] {
   const origins = new Set(requestOrigins(s));
   for (const address of (s.packageOrigins ?? '').split(/[\s,]+/)) {
+    try {
+      const u = new URL(address);
+      if (u.protocol === 'http:' || u.protocol === 'https:') origins.add(u.origin);
+    } catch {
+      // an empty or malformed entry allows nothing
+    }
+  }
+  return [...origins];
+}
+
+/** The origins of a list setting (spaces or commas between entries); malformed and non-web entries allow nothing. */
+export function originList(text: string | undefined): string[] {
+  const origins = new Set<string>();
+  for (const address of (text ?? '').split(/[\s,]+/)) {
     try {
       const u = new URL(address);
       if (u.protocol === 'http:' || u.protocol === 'https:') origins.add(u.origin);

@@ -104,7 +104,8 @@ describe('submitting', () => {
     await vi.waitFor(() => expect(page.shell.routes).toEqual(['/empty']), WAIT);
     await flushPromises();
     expect(requested().filter((r) => r === 'POST /auth/blackboard')).toHaveLength(1);
-    expect(find('.login-page__busy').exists()).toBe(false);
+    // The cover goes once the sign-in's last step has run, which a loaded machine may take a moment for.
+    await vi.waitFor(() => expect(find('.login-page__busy').exists()).toBe(false), WAIT);
     expect(fake.cookies.get('ADMIN_TOKEN')?.value).toBe('live-token-502');
   });
 

@@ -3,6 +3,7 @@ export { ApiRequest, type HandleErrorOptions } from './api-request';
 export { apiTransport, ApiTransport, API_TIMEOUT_MS, TransportFailure, type ApiReply } from './transport';
 export { accountApi, AccountApi, type SignInIdentity, type SignInRecord } from './account';
 export { courseApi, CourseApi } from './course';
+export { examPaperApi, ExamPaperApi } from './exam-paper';
 export { scheduleApi, ScheduleApi, type ScheduleData } from './schedule';
 export { interactionSessionApi, InteractionSessionApi, type PageThumbnail, type StartInteractionArgs } from './interaction-session';
 export { actionRecordsApi, ActionRecordsApi, type ActionRecord } from './action-records';

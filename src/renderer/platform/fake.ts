@@ -44,6 +44,8 @@ export class FakePlatform implements Platform {
       objectStorageBase: 'https://storage.example.test',
       defaultAvatarUrl: '',
       organisationSiteBase: 'https://org.example.test',
+      staticAssetHost: 'https://static.example.test',
+      frameOrigins: '',
       logServiceUrl: 'https://logs.example.test/track',
       analyticsUrl: 'https://analytics.example.test:8080/sa?token=&project=da_dovever_urod',
       appKey: '00000000000000000000000000000000',
