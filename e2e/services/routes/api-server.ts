@@ -4,6 +4,8 @@ import { registerCoursewareRoutes } from './courseware.js';
 import { startApiServer } from './api-common.js';
 import { registerInteractionRoutes } from './interaction.js';
 import { registerScheduleRoutes } from './schedule.js';
+import { registerVersionRoutes } from './version.js';
+import { registerActivityRoutes } from './activity.js';
 
 /** The fake API server (account and teaching routes) alone on a loopback port. */
 export function startFakeApiServer() {
@@ -13,5 +15,7 @@ export function startFakeApiServer() {
     registerInteractionRoutes,
     registerCoursewareRoutes,
     registerScheduleRoutes,
+    registerVersionRoutes,
+    registerActivityRoutes,
   ]);
 }

@@ -6,6 +6,8 @@ import { registerGatewayRoutes } from './gateway.js';
 import { registerInteractionRoutes } from './interaction.js';
 import { registerPageAddress } from './page-address.js';
 import { registerScheduleRoutes } from './schedule.js';
+import { registerVersionRoutes } from './version.js';
+import { registerActivityRoutes } from './activity.js';
 
 /** Each service's routes register themselves on the fake services here. */
 export type RouteModule = (services: FakeServices) => void;
@@ -17,5 +19,7 @@ export const routeModules: RouteModule[] = [
   registerInteractionRoutes,
   registerCoursewareRoutes,
   registerScheduleRoutes,
+  registerVersionRoutes,
+  registerActivityRoutes,
   registerGatewayRoutes,
 ];
