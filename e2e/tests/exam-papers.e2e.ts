@@ -44,7 +44,7 @@ beforeAll(async () => {
   await registerPackages(services);
   program = await startProgram({ services });
   page = await program.mainPage();
-  await typeSignIn(page, '13800000007', 'paper-role');
+  await typeSignIn(page, '13800000010', 'paper-role');
   await until('the home frame', async () => (await texts('.main-page__entry')).includes('组卷'), 20000);
 }, 120000);
 

@@ -68,6 +68,14 @@ export interface InterfaceConfig {
   appKey: string;
   /** The question service's temporary-credential address. */
   questionServiceUrl: string;
+  /** The operator's contact lines in the About box. */
+  aboutContacts: AboutContact[];
+}
+
+/** One contact line of the About box: its label and its value, both shown as text. */
+export interface AboutContact {
+  label: string;
+  value: string;
 }
 
 /** The server addresses as the web-service clients use them, derived from `InterfaceConfig`. */

@@ -5,6 +5,8 @@ import { startApiServer } from './api-common.js';
 import { registerInteractionRoutes } from './interaction.js';
 import { registerPaperRoutes } from './papers.js';
 import { registerScheduleRoutes } from './schedule.js';
+import { registerVersionRoutes } from './version.js';
+import { registerActivityRoutes } from './activity.js';
 
 /** The fake API server (account and teaching routes) alone on a loopback port. */
 export function startFakeApiServer() {
@@ -15,5 +17,7 @@ export function startFakeApiServer() {
     registerCoursewareRoutes,
     registerScheduleRoutes,
     registerPaperRoutes,
+    registerVersionRoutes,
+    registerActivityRoutes,
   ]);
 }

@@ -8,6 +8,8 @@ import { registerPaperRoutes } from './papers.js';
 import { putPaperEditor } from '../../fixtures/paper-editor.js';
 import { registerPageAddress } from './page-address.js';
 import { registerScheduleRoutes } from './schedule.js';
+import { registerVersionRoutes } from './version.js';
+import { registerActivityRoutes } from './activity.js';
 
 /** Each service's routes register themselves on the fake services here. */
 export type RouteModule = (services: FakeServices) => void;
@@ -19,6 +21,8 @@ export const routeModules: RouteModule[] = [
   registerInteractionRoutes,
   registerCoursewareRoutes,
   registerScheduleRoutes,
+  registerVersionRoutes,
+  registerActivityRoutes,
   registerGatewayRoutes,
   registerPaperRoutes,
   (services) => putPaperEditor(services.files),

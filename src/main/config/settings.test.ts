@@ -37,6 +37,24 @@ describe('settings', () => {
     expect(interfaceConfig(set).defaultAvatarUrl).toBe('https://storage.example.test/avatar.png');
   });
 
+  it('hands the About box its contact lines: none by default, a JSON list from the environment, odd entries left out', () => {
+    expect(interfaceConfig(loadSettings({})).aboutContacts).toEqual([]);
+    const set = loadSettings({
+      QUOVA_ABOUT_CONTACTS: JSON.stringify([
+        { label: '客服电话：', value: '400-000-0000' },
+        { label: 7 },
+        'x',
+        { label: '邮箱：', value: 'help@example.test' },
+      ]),
+    });
+    expect(interfaceConfig(set).aboutContacts).toEqual([
+      { label: '客服电话：', value: '400-000-0000' },
+      { label: '邮箱：', value: 'help@example.test' },
+    ]);
+    expect(() => loadSettings({ QUOVA_ABOUT_CONTACTS: '客服电话' })).toThrow(/not JSON/);
+    expect(() => loadSettings({ QUOVA_ABOUT_CONTACTS: '{"label":"a"}' })).toThrow(/not a JSON list/);
+  });
+
   it('allows web requests only to the configured service origins', () => {
     const s = loadSettings({ QUOVA_API_BASE: 'http://127.0.0.1:1234/base', QUOVA_OBJECT_STORAGE_BASE: '' });
     const origins = requestOrigins(s);

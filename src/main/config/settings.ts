@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import type { InterfaceConfig } from '../../common/bridge.js';
+import type { AboutContact, InterfaceConfig } from '../../common/bridge.js';
 import { defaultLogServiceSettings, trackAddress as logStoreTrackAddress } from '../../common/log-service/index.js';
 
 /**
@@ -27,6 +27,8 @@ export interface HostSettings {
   /** Full track address of the log service; empty means the one built from the endpoint. */
   logServiceUrl: string;
   analyticsUrl: string;
+  /** The operator's contact lines shown in the About box; none by default. */
+  aboutContacts: AboutContact[];
   /** Identifies the client to the version service; never logged. */
   appKey: string;
   publicIpUrl: string;
@@ -66,6 +68,16 @@ function coerce(key: string, fallback: unknown, text: string): unknown {
     if (!['true', 'false', '1', '0'].includes(text)) throw new Error(`setting ${key}: "${text}" is not true or false`);
     return text === 'true' || text === '1';
   }
+  if (Array.isArray(fallback)) {
+    let list: unknown;
+    try {
+      list = JSON.parse(text);
+    } catch {
+      throw new Error(`setting ${key}: the value is not JSON`);
+    }
+    if (!Array.isArray(list)) throw new Error(`setting ${key}: the value is not a JSON list`);
+    return list;
+  }
   return text;
 }
 
@@ -102,7 +114,19 @@ export function interfaceConfig(s: HostSettings): InterfaceConfig {
     logServiceUrl: s.logServiceUrl,
     analyticsUrl: s.analyticsUrl,
     appKey: s.appKey,
+    aboutContacts: contactLines(s.aboutContacts),
   };
+}
+
+/** The contact lines that have a text label and a text value; anything else in the list is left out. */
+function contactLines(list: unknown): AboutContact[] {
+  if (!Array.isArray(list)) return [];
+  return list.flatMap((entry: unknown) => {
+    const e = entry as Partial<Record<keyof AboutContact, unknown>> | null;
+    return e && typeof e === 'object' && typeof e.label === 'string' && typeof e.value === 'string'
+      ? [{ label: e.label, value: e.value }]
+      : [];
+  });
 }
 
 /** Origins the host performs web requests to on behalf of the interface; nothing else. */

@@ -1,4 +1,5 @@
 import { redact } from '../../common/redact.js';
+import { platformType } from '../../common/platform-type.js';
 
 export interface PageAddressDeps {
   /** The API server's base address. */
@@ -20,11 +21,7 @@ export interface PageAddressDeps {
 export const PAGE_ADDRESS_PATH = '/v1/sorvane/blackboard/web/update';
 export const PAGE_ADDRESS_TIMEOUT_MS = 10000;
 
-/** 1 on macOS; otherwise 2 for a 64-bit process, else 3. */
-export function platformType(isOSX: boolean, arch: '32' | '64'): number {
-  if (isOSX) return 1;
-  return arch === '64' ? 2 : 3;
-}
+export { platformType };
 
 /**
  * Asks the version service which interface page to load. Any failure, and any answer

@@ -19,7 +19,7 @@ describe('the greeting', () => {
 });
 
 describe('sign-out in the personal centre', () => {
-  it('opens under the pointer; 退出登录 signs out once however often it is pressed, then tells the frame', async () => {
+  it('opens under the pointer; 退出登录 signs out once however often it is pressed, and tells the frame', async () => {
     new FakePlatform().install();
     let finish: () => void = () => undefined;
     const logout = vi.spyOn(accountApi, 'logout').mockImplementation(() => new Promise<undefined>((r) => (finish = () => r(undefined))));
@@ -32,7 +32,8 @@ describe('sign-out in the personal centre', () => {
     await wrapper.find('.setting__log-out').trigger('click');
     await wrapper.find('.setting__log-out').trigger('click');
     expect(logout).toHaveBeenCalledTimes(1);
-    expect(wrapper.emitted('check-Update-Flag')).toBeUndefined();
+    // Told while the centre is still shown: the sign-in route takes it down before the record ends.
+    expect(wrapper.emitted('check-Update-Flag')).toEqual([[true]]);
     finish();
     await flushPromises();
     expect(wrapper.emitted('check-Update-Flag')).toEqual([[true]]);

@@ -20,12 +20,12 @@ let router: Router;
 
 const Elsewhere = defineComponent({ render: () => h('p', { class: 'elsewhere' }) });
 
-/** The seeded user 607 (the role and the right) or 608 (the role without it); `permission` false leaves no record. */
-async function open(path: string, user: 607 | 608 = 607, permission = true) {
+/** The seeded user 610 (the role and the right) or 611 (the role without it); `permission` false leaves no record. */
+async function open(path: string, user: 610 | 611 = 610, permission = true) {
   bed.fake.cookies.set('ADMIN_TOKEN', { name: 'ADMIN_TOKEN', value: `org-session-${user}` });
   bed.fake.cookies.set('USER_INFO', { name: 'USER_INFO', value: JSON.stringify({ id: user, type: '2', school_id: user * 10 }) });
   if (permission)
-    bed.fake.cookies.set('USER_PERMISSION', { name: 'USER_PERMISSION', value: JSON.stringify({ jiao_yan_perm: user === 607 ? 1 : 0 }) });
+    bed.fake.cookies.set('USER_PERMISSION', { name: 'USER_PERMISSION', value: JSON.stringify({ jiao_yan_perm: user === 610 ? 1 : 0 }) });
   await loadStartInfo();
   router = createRouter({
     history: createMemoryHistory(),
@@ -52,8 +52,8 @@ afterEach(() => {
 
 describe('paper list screen', () => {
   it.each([
-    ['without the right', 608, true],
-    ['without a permission record', 607, false],
+    ['without the right', 611, true],
+    ['without a permission record', 610, false],
   ] as const)('%s each editor action only warns and sends nothing', async (_name, user, permission) => {
     await open('/smart_paper', user, permission);
     await flow().createReal();
@@ -68,10 +68,10 @@ describe('paper list screen', () => {
     await open('/smart_paper');
     await flow().createReal();
     expect(editorRequests().map((r) => [r.path, r.query.school_id])).toEqual([
-      ['/v1/blackboard/paper/exam-paper/half-screen/index', '6070'],
+      ['/v1/blackboard/paper/exam-paper/half-screen/index', '6100'],
     ]);
     await vi.waitFor(() => expect(router.currentRoute.value.query).toMatchObject({ type: 'real-paper' }));
-    expect(String(router.currentRoute.value.query.url)).toContain('/paper-editor/real.html?school=6070');
+    expect(String(router.currentRoute.value.query.url)).toContain('/paper-editor/real.html?school=6100');
   });
 
   it('an empty search sends no paper_name; deleting the only row of the last page keeps that page, empty, with the new count', async () => {

@@ -50,6 +50,7 @@ export class FakePlatform implements Platform {
       analyticsUrl: 'https://analytics.example.test:8080/sa?token=&project=da_dovever_urod',
       appKey: '00000000000000000000000000000000',
       questionServiceUrl: '',
+      aboutContacts: [],
     },
     platform: {
       type: 'linux',

@@ -152,6 +152,11 @@ export function trackEvent(properties: Record<string, unknown> = {}, eventName?:
   );
 }
 
+/** The interface-local `mac` as it stood when this window started; empty on a first start. */
+export function startDeviceId(): string {
+  return current?.deviceId ?? '';
+}
+
 /** For tests: forget the clients. */
 export function resetReporting(): void {
   current = undefined;

@@ -92,7 +92,16 @@ describe('route table', () => {
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
     await router.push('/home');
     const wrapper = mount(Root, { global: frameGlobals(router) });
-    expect(screensIn(wrapper)).toEqual(['mainPage', 'Setting', 'Ctrl', 'ServiceCall', 'Conference']);
+    expect(screensIn(wrapper)).toEqual([
+      'mainPage',
+      'Setting',
+      'CheckUpdate',
+      'Person',
+      'ChangePassword',
+      'Ctrl',
+      'ServiceCall',
+      'Conference',
+    ]);
     expect(wrapper.get('.main-page__view').element.children).toHaveLength(0);
   });
 });

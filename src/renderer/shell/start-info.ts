@@ -15,6 +15,11 @@ export function startInfo(): StartInfo {
   return info;
 }
 
+/** What the host gave this window at start, asked of the host when the start has not fetched it (tests, late windows). */
+export async function knownStartInfo(): Promise<StartInfo> {
+  return info ?? loadStartInfo();
+}
+
 /** The platform information of this machine (`userDataPath`, `isOSX`, `isWindows`, `arch`, …), as the host gave it. */
 export function platformInfo(): StartInfo['platform'] {
   return startInfo().platform;

@@ -34,6 +34,8 @@ export interface RunningFakeApi {
   setQrStatus(token: string, status: number, telephone?: string): Promise<void>;
   /** Weekdays (1 Monday to 7 Sunday) that hold no lesson in any week of the schedule. */
   setScheduleEmptyDays(weekdays: number[]): Promise<void>;
+  /** Sends a test switch of the fake services ("/test/…") with a JSON body. */
+  testSwitch(path: string, body: Record<string, unknown>): Promise<void>;
   stop(): Promise<void>;
 }
 
@@ -68,6 +70,14 @@ export async function startFakeApi(): Promise<RunningFakeApi> {
         method: 'POST',
         headers: { 'Content-Type': 'application/json' },
         body: JSON.stringify({ weekdays }),
+      });
+    },
+    async testSwitch(path, body) {
+      await performBridgeRequest({
+        url: `${url}${path}`,
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify(body),
       });
     },
     stop: () => server.stop(),

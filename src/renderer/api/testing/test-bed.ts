@@ -41,6 +41,7 @@ export function useFakeApi(): RunningFakeApi {
     reset: () => server().reset(),
     setQrStatus: (token, status, telephone) => server().setQrStatus(token, status, telephone),
     setScheduleEmptyDays: (weekdays) => server().setScheduleEmptyDays(weekdays),
+    testSwitch: (path, body) => server().testSwitch(path, body),
     stop: () => server().stop(),
   };
 }
