@@ -38,6 +38,8 @@ export function servicesEnv(services: FakeServices): Record<string, string> {
     QUOVA_ORGANISATION_SITE_BASE: `${services.url('files')}/org-site`,
     QUOVA_STATIC_ASSET_HOST: `${services.url('files')}/static`,
     QUOVA_FRAME_ORIGINS: services.url('files'),
+    QUOVA_INVITE_PAGE_BASE: `${services.url('files')}/invite/`,
+    QUOVA_CLASS_HOW_TO_VIDEO_URL: `${services.url('files')}/media/how-to.mp4`,
     QUOVA_UPDATER_EMPTY_FEED: `${services.url('files')}/empty-feed/`,
     QUOVA_BROWSER_PATH: chromiumPath(),
   };

@@ -63,6 +63,10 @@ export interface InterfaceConfig {
   staticAssetHost: string;
   /** Further origins whose pages may be framed, separated by spaces or commas. */
   frameOrigins: string;
+  /** The web page on which a student joins a class; ends in "/". */
+  invitePageBase: string;
+  /** The video that shows how to create a class. */
+  classHowToVideoUrl: string;
   logServiceUrl: string;
   analyticsUrl: string;
   appKey: string;

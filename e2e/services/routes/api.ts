@@ -9,6 +9,7 @@ import {
   type SeedCourse,
   type SeedLesson,
 } from '../../fixtures/seed/teaching.js';
+import { accounts } from '../../fixtures/seed/accounts.js';
 import { sendJson } from '../router.js';
 import { apiRoutes, refuse, reply, type InputHandler, type RouteInput, type ApiServices } from './api-common.js';
 
@@ -37,10 +38,21 @@ export function registerApiRoutes(services: ApiServices): void {
     const { class_ids: _classIds, ...row } = c;
     return { ...row, lesson_count: lessonsOf(c.id).length };
   };
-  const withClasses = (c: (typeof courses)[number]) => ({
-    ...courseRow(c),
-    class_list: classes.filter((k) => c.class_ids.includes(k.class_id)).map((k) => ({ ...k })),
-  });
+  /** A course of the teacher course page: its classes, and its own command when it has none. */
+  const withClasses = (c: (typeof courses)[number]) => {
+    const classList = classes.filter((k) => c.class_ids.includes(k.class_id)).map((k) => ({ ...k }));
+    return {
+      ...courseRow(c),
+      course_type_name: ['', '长期班', '短期班', '体验课'][c.type_id] ?? '',
+      time: `${c.effected_at} 至 ${c.expired_at}`,
+      is_charge: c.id % 2,
+      ...(c.id % 3 === 0 ? {} : { class_command: `C${c.id}` }),
+      ...(classList.length ? { class_list: classList } : {}),
+    };
+  };
+  /** The organisation user of a request, by its sign-in token. */
+  const orgUserOf = (r: RouteInput['r']) =>
+    accounts.flatMap((a) => a.organisation?.users ?? []).find((u) => u.sessionToken === String(r.req.headers.authorization ?? ''));
   /** A route about one lesson, named by `lesson_id` in its query or body. */
   const withLesson =
     (handler: (l: SeedLesson, input: RouteInput) => void): InputHandler =>
@@ -88,7 +100,8 @@ export function registerApiRoutes(services: ApiServices): void {
     const c = course(query.course_id);
     if (!c) return refuse(r, '课程不存在');
     const { id, name, subject_id, term_id, grade_name, subject_name } = c;
-    reply(r, { id, name, subject_id, term_id, grade_name, subject_name, jiao_yan_perm: 1, lessons: lessonsOf(c.id) });
+    const jiao_yan_perm = orgUserOf(r)?.permission.jiao_yan_perm ?? 0;
+    reply(r, { id, name, subject_id, term_id, grade_name, subject_name, jiao_yan_perm, lessons: lessonsOf(c.id) });
   });
   routes.signedIn('GET', '/blackboard/course/options', ({ r }) => reply(r, courseOptions));
   routes.signedIn('GET', '/content/course/resource', ({ r }) =>
@@ -252,6 +265,15 @@ export function registerApiRoutes(services: ApiServices): void {
   });
   routes.signedIn('GET', '/blackboard/content/call_praise', ({ r }) => reply(r, {}));
   routes.signedIn('GET', '/blackboard/content/action_records', ({ r }) => reply(r, []));
+  // The live classes of a lesson: lesson 8202 has no class yet, lesson 8204's classes have ended, the others have classes.
+  routes.signedIn('GET', '/blackboard/content/live_org_class', ({ query, r }) => {
+    if (query.app_lesson_id === '8202') return reply(r, { class_status: 1, users: ['赵老师', '钱老师'] });
+    if (query.app_lesson_id === '8204') return reply(r, { class_status: 2 });
+    reply(r, {
+      class_status: 1,
+      live_org_lesson: classLessons.map((k) => ({ id: k.class_id ?? k.id, class_name: k.class_name, start_time: k.start_time })),
+    });
+  });
   routes.signedIn(
     'POST',
     '/blackboard/lesson/move',

@@ -22,6 +22,10 @@ export interface HostSettings {
   staticAssetHost: string;
   /** Further origins whose pages may be shown in frames (outside editors), separated by spaces or commas; https pages always may. */
   frameOrigins: string;
+  /** The web page on which a student joins a class; ends in "/". */
+  invitePageBase: string;
+  /** The video that shows how to create a class. */
+  classHowToVideoUrl: string;
   /** Host name of the log service's region endpoint. */
   logServiceEndpoint: string;
   /** Full track address of the log service; empty means the one built from the endpoint. */
@@ -111,6 +115,8 @@ export function interfaceConfig(s: HostSettings): InterfaceConfig {
     organisationSiteBase: s.organisationSiteBase,
     staticAssetHost: s.staticAssetHost,
     frameOrigins: s.frameOrigins,
+    invitePageBase: s.invitePageBase,
+    classHowToVideoUrl: s.classHowToVideoUrl,
     logServiceUrl: s.logServiceUrl,
     analyticsUrl: s.analyticsUrl,
     appKey: s.appKey,

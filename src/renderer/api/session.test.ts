@@ -165,6 +165,8 @@ describe('interface-local keys and language', () => {
     expect(loadTabsCurrentType()).toBe('scheduled');
     localStorage.setItem('TABS_CURRENT_TYPE', 'all');
     expect(loadTabsCurrentType()).toBe('all');
+    localStorage.setItem('TABS_CURRENT_TYPE', 'other');
+    expect(loadTabsCurrentType()).toBe('other');
     SessionStore.setLast('13800000001');
     expect(localStorage.getItem('LAST_USER')).toBe('{"telephone":"13800000001"}');
   });

@@ -197,8 +197,13 @@ export const loadLastLesson = <T = Record<string, unknown>>() => loadRecord<T>(s
 export const saveIframeUrl = (url: string) => localStorage.setItem(storageKeys.IFRAME_URL, url);
 
 /** The chosen tab of the teacher's course page; "scheduled" when none was chosen. */
-export function loadTabsCurrentType(): 'scheduled' | 'all' {
-  return localStorage.getItem(storageKeys.TABS_CURRENT_TYPE) === 'all' ? 'all' : 'scheduled';
+/** The teacher course page's last tab as stored: "scheduled" when nothing is stored; any other text as it is. */
+export function loadTabsCurrentType(): string {
+  return localStorage.getItem(storageKeys.TABS_CURRENT_TYPE) ?? 'scheduled';
+}
+
+export function saveTabsCurrentType(type: string): void {
+  localStorage.setItem(storageKeys.TABS_CURRENT_TYPE, type);
 }
 
 /** The object through which the account client keeps the sign-in. */

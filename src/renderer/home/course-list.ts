@@ -87,21 +87,25 @@ const record = (value: unknown): Record<string, unknown> | undefined =>
   value && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : undefined;
 const text = (value: unknown): string => (typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '');
 
+/** One option list from the reply's items: the given id and name fields, behind the built-in first entry. */
+export function optionsOf(items: unknown, idField: string, nameField: string, all: FilterOption): FilterOption[] {
+  const options: FilterOption[] = [all];
+  for (const item of Array.isArray(items) ? items : []) {
+    const r = record(item);
+    const value = Number(r?.[idField]);
+    if (!r || !Number.isInteger(value)) continue;
+    const en = text(r.english_name);
+    options.push({ value, zh: text(r[nameField]), ...(en ? { en } : {}) });
+  }
+  return options;
+}
+
 /** The option lists of an options reply's `data`, each behind its "all" entry; items without a whole-number id are left out. */
 export function filterLists(data: unknown): FilterLists {
   const reply = record(data) ?? {};
   const lists = {} as FilterLists;
   for (const [name, fields] of Object.entries(LIST_FIELDS) as [keyof FilterLists, (typeof LIST_FIELDS)[keyof FilterLists]][]) {
-    const items = Array.isArray(reply[name]) ? (reply[name] as unknown[]) : [];
-    const options: FilterOption[] = [];
-    for (const item of items) {
-      const r = record(item);
-      const value = Number(r?.[fields.id]);
-      if (!r || !Number.isInteger(value)) continue;
-      const en = text(r.english_name);
-      options.push({ value, zh: text(r[fields.name]), ...(en ? { en } : {}) });
-    }
-    lists[name] = [fields.all, ...options];
+    lists[name] = optionsOf(reply[name], fields.id, fields.name, fields.all);
   }
   return lists;
 }

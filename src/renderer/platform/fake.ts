@@ -46,6 +46,8 @@ export class FakePlatform implements Platform {
       organisationSiteBase: 'https://org.example.test',
       staticAssetHost: 'https://static.example.test',
       frameOrigins: '',
+      invitePageBase: 'https://h5.example.test/',
+      classHowToVideoUrl: 'https://files.example.test/how-to.mp4',
       logServiceUrl: 'https://logs.example.test/track',
       analyticsUrl: 'https://analytics.example.test:8080/sa?token=&project=da_dovever_urod',
       appKey: '00000000000000000000000000000000',

@@ -68,12 +68,14 @@ export class LessonTable {
     private readonly seams: LessonTableSeams,
     private readonly context: () => TableContext,
     timers?: PollTimers,
+    /** The publish success text; the course-package page shows the Chinese one in every language. */
+    publishSuccess: () => string = () => t('quova-courseDetail.publish_sucess'),
   ) {
     this.publisher = new PublishMachine(
       {
         release: (row) => seams.api.publish({ lesson_id: row.id }),
         status: (row) => seams.api.publishStatus({ courseware_id: row.courseware, lesson_id: row.id, app_lesson_id: row.app_lesson_id }),
-        succeeded: () => seams.success(t('quova-courseDetail.publish_sucess')),
+        succeeded: () => seams.success(publishSuccess()),
         failed: () => seams.notice(t('quova-courseDetail.publish_fail')),
         refused: () => seams.error(BUSY_PUBLISH_TEXT),
       },
@@ -82,7 +84,7 @@ export class LessonTable {
   }
 
   /** One press per action and lesson: a press while the same one runs does nothing. */
-  private async once(action: string, row: LessonRow, run: () => Promise<unknown>): Promise<void> {
+  async once(action: string, row: LessonRow, run: () => Promise<unknown>): Promise<void> {
     const key = `${action}:${String(row.id)}`;
     if (this.pressing.has(key)) return;
     this.pressing.add(key);
@@ -151,8 +153,10 @@ export class LessonTable {
     });
   }
 
-  copy(rows: LessonRow[], row: LessonRow, classId: unknown): Promise<void> {
-    return this.once('copy', row, async () => {
+  /** Inserts the server's copy; resolves with it (the course-package page edits it next). */
+  async copy(rows: LessonRow[], row: LessonRow, classId: unknown): Promise<LessonRow | undefined> {
+    let placed: LessonRow | undefined;
+    await this.once('copy', row, async () => {
       const reply = await this.seams.api.copy({ lesson_id: row.id, org_class_id: classId });
       if (!reply?.ok || this.gone) return;
       const copy = reply.data;
@@ -162,8 +166,10 @@ export class LessonTable {
       }
       this.publisher.stop();
       placeCopy(rows, copy as LessonRow);
+      placed = rows.find((r) => r.id === (copy as LessonRow).id);
       this.seams.copied();
     });
+    return placed;
   }
 
   /** The bind dialog's "bindChange": one request per choice. */
@@ -212,6 +218,17 @@ export class LessonTable {
       await this.seams.launchGreenScreen(String(row.zyr_slide_id));
       return;
     }
+    await this.enter(row, (pkg) =>
+      lessonTableRecord(row, typeof courseId === 'number' || typeof courseId === 'string' ? courseId : '', shared, pkg),
+    );
+  }
+
+  /**
+   * Into class with a lesson: the download guard, its package (the linked paper's for a linked
+   * lesson), the teaching record the caller builds, then the download modal and class.
+   */
+  async enter(lesson: LessonRow, build: (pkg: { zipUrl: string; id: string | number }) => GiveLessonRecord): Promise<void> {
+    const row = lesson;
     if (!this.downloadStatus) {
       const running = this.currentLecture;
       this.seams.warning(
@@ -230,8 +247,7 @@ export class LessonTable {
       return;
     }
     const id = typeof first?.id === 'number' || typeof first?.id === 'string' ? first.id : '';
-    const courseIdText = typeof courseId === 'number' || typeof courseId === 'string' ? courseId : '';
-    const record = lessonTableRecord(row, courseIdText, shared, { zipUrl, id });
+    const record = build({ zipUrl, id });
     this.currentLecture = row;
     await this.seams.download(zipUrl, String(row.name ?? ''), () => {
       if (!this.gone) this.seams.enter(record);
