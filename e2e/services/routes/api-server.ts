@@ -3,6 +3,7 @@ import { registerApiRoutes } from './api.js';
 import { registerCoursewareRoutes } from './courseware.js';
 import { startApiServer } from './api-common.js';
 import { registerInteractionRoutes } from './interaction.js';
+import { registerLessonQuestionRoutes } from './lesson-question.js';
 import { registerScheduleRoutes } from './schedule.js';
 
 /** The fake API server (account and teaching routes) alone on a loopback port. */
@@ -11,6 +12,7 @@ export function startFakeApiServer() {
     registerAccountRoutes,
     registerApiRoutes,
     registerInteractionRoutes,
+    registerLessonQuestionRoutes,
     registerCoursewareRoutes,
     registerScheduleRoutes,
   ]);

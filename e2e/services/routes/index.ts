@@ -4,6 +4,7 @@ import { registerApiRoutes } from './api.js';
 import { registerCoursewareRoutes } from './courseware.js';
 import { registerGatewayRoutes } from './gateway.js';
 import { registerInteractionRoutes } from './interaction.js';
+import { registerLessonQuestionRoutes } from './lesson-question.js';
 import { registerPageAddress } from './page-address.js';
 import { registerScheduleRoutes } from './schedule.js';
 
@@ -15,6 +16,7 @@ export const routeModules: RouteModule[] = [
   registerAccountRoutes,
   registerApiRoutes,
   registerInteractionRoutes,
+  registerLessonQuestionRoutes,
   registerCoursewareRoutes,
   registerScheduleRoutes,
   registerGatewayRoutes,
