@@ -11,6 +11,8 @@ import type { LessonParams } from '../lesson-extra';
 const CARD =
   'position:fixed;left:50%;top:40%;z-index:199;transform:translate(-50%,-50%);display:flex;gap:16px;align-items:center;' +
   'padding:16px 24px;border-radius:12px;background:#fff;box-shadow:0 4px 20px rgba(0,0,0,.25);font-size:18px;color:#333';
+const BUTTON = 'font-size:0.14rem;padding:0.04rem 0.1rem;border:none;border-radius:0.06rem;background:#eef3ff;color:#333;cursor:pointer';
+const ROW = 'display:flex;flex-wrap:wrap;gap:0.08rem';
 
 const lessonProps = {
   value: { type: Boolean, default: false },
@@ -28,7 +30,7 @@ function flagWindow(name: string, title: string) {
       if (!this.value || this.hidden) return null;
       return h('div', { class: 'hosted-stand-in', style: CARD, 'data-window': name }, [
         h('span', title),
-        h('button', { class: 'hosted-stand-in__close', onClick: () => this.$emit('input', false) }, '关闭'),
+        h('button', { class: 'hosted-stand-in__close', style: BUTTON, onClick: () => this.$emit('input', false) }, '关闭'),
       ]);
     },
   });
@@ -47,7 +49,7 @@ export const GroupInteractionStandIn = defineComponent({
     if (!this.value || this.hidden) return null;
     return h('div', { class: 'hosted-stand-in', style: CARD, 'data-window': 'group-interaction' }, [
       h('span', '分组'),
-      h('button', { class: 'hosted-stand-in__close', onClick: () => this.$emit('on-change') }, '关闭'),
+      h('button', { class: 'hosted-stand-in__close', style: BUTTON, onClick: () => this.$emit('on-change') }, '关闭'),
     ]);
   },
 });
@@ -66,7 +68,7 @@ export const SuperLightChoiceStandIn = defineComponent({
     if (!this.startShown || this.hidden) return null;
     return h('div', { class: 'hosted-stand-in', style: CARD, 'data-window': 'SuperLightCoice' }, [
       h('span', '超轻选择'),
-      h('button', { class: 'hosted-stand-in__close', onClick: () => (this.startShown = false) }, '关闭'),
+      h('button', { class: 'hosted-stand-in__close', style: BUTTON, onClick: () => (this.startShown = false) }, '关闭'),
     ]);
   },
 });
@@ -91,12 +93,13 @@ export const StudentManageStandIn = defineComponent({
   render() {
     return h(
       'div',
-      { class: 'student-manage-stand-in' },
+      { class: 'student-manage-stand-in', style: ROW },
       STUDENT_BUTTONS.map(([flag, title]) =>
         h(
           'button',
           {
             class: 'student-manage-stand-in__button',
+            style: BUTTON,
             'data-flag': flag,
             onClick: () => this.$emit(`update:${flag}`, !this[flag]),
           },
