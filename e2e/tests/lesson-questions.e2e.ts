@@ -31,6 +31,12 @@ const click = async (selector: string) => {
 const storeGetter = <T>(name: string) =>
   page.evaluate(`document.querySelector('#app').__vue_app__.config.globalProperties.$store.getters.${name}`) as Promise<T>;
 
+/** An analytics event as the collector received it (form field `data`: base64 of its JSON). */
+function decodeCollectorBody(body: string): { event: string; properties: Record<string, unknown> } {
+  const data = new URLSearchParams(body).get('data') ?? '';
+  return JSON.parse(Buffer.from(data, 'base64').toString('utf8')) as { event: string; properties: Record<string, unknown> };
+}
+
 /** Lesson 2 of course 101 in class 301, as entering class stores it. */
 const lessonTwo = (sourceType: number) => ({
   source_type: sourceType,
@@ -120,6 +126,11 @@ describe('lesson questions in the program window', () => {
     const classEraser = await storeGetter<{ status: boolean }>('eraserStyle');
 
     await openMode('gas');
+    const pressed = await services.analytics.waitFor((r) => {
+      const event = decodeCollectorBody(r.body);
+      return event.event === 'blackboard_course_click' && event.properties.event_id === 90011;
+    }, 20000);
+    expect(decodeCollectorBody(pressed.body).properties.event_name).toBe('授课加油站');
     // The previous lesson's homework: the hostile stem first, drawn harmless.
     expect(await text('.question-modal__rate')).toBe('正确率：62%');
     expect(await text('.question-modal__count')).toBe('1/4');
@@ -150,7 +161,22 @@ describe('lesson questions in the program window', () => {
     await shot('modal-gas-ink');
     expect(await page.evaluate(`document.getElementById('mycanvas') !== null`)).toBe(true);
 
+    // The pen pressed again opens its panel; the eraser pressed twice opens its own (widths only).
+    await click('.modal-tool-bar .pen');
+    await page.waitForSelector('.modal-tool-bar .pen-nav', { visible: true });
+    await shot('modal-pen-panel');
+    await click('.modal-tool-bar .eraser');
+    await click('.modal-tool-bar .eraser');
+    await page.waitForSelector('.modal-tool-bar .eraser-nav', { visible: true });
+    expect(
+      await page.evaluate(
+        `document.querySelector('.modal-tool-bar .eraser-nav__track') === null && document.querySelectorAll('.modal-tool-bar .eraser-nav__size').length`,
+      ),
+    ).toBe(3);
+    await shot('modal-eraser-panel');
     await click('.modal-tool-bar .mouse');
+    await click('.question-modal__count');
+    expect(await page.evaluate(`document.querySelector('.modal-tool-bar .eraser-nav') === null`)).toBe(true);
     await click('[data-action="rank"] img');
     await page.waitForSelector('.rank-overlay__podium');
     expect(await texts('.rank-overlay__stand .rank-overlay__stand-name')).toEqual(['张小明', '李小红', '王小刚']);
