@@ -131,6 +131,9 @@ describe('lesson questions in the program window', () => {
       return event.event === 'blackboard_course_click' && event.properties.event_id === 90011;
     }, 20000);
     expect(decodeCollectorBody(pressed.body).properties.event_name).toBe('授课加油站');
+    // The class screen knows it is covered, and the side panel hides under the modal.
+    expect(await page.evaluate(hubState('h.coverShown === true'))).toBe(true);
+    expect(await page.evaluate(`getComputedStyle(document.querySelector('.lesson-extra')).display`)).toBe('none');
     // The previous lesson's homework: the hostile stem first, drawn harmless.
     expect(await text('.question-modal__rate')).toBe('正确率：62%');
     expect(await text('.question-modal__count')).toBe('1/4');
