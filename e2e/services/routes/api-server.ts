@@ -4,6 +4,7 @@ import { registerCoursewareRoutes } from './courseware.js';
 import { startApiServer } from './api-common.js';
 import { registerInteractionRoutes } from './interaction.js';
 import { registerPaperRoutes } from './papers.js';
+import { registerLessonQuestionRoutes } from './lesson-question.js';
 import { registerScheduleRoutes } from './schedule.js';
 import { registerVersionRoutes } from './version.js';
 import { registerActivityRoutes } from './activity.js';
@@ -14,6 +15,7 @@ export function startFakeApiServer() {
     registerAccountRoutes,
     registerApiRoutes,
     registerInteractionRoutes,
+    registerLessonQuestionRoutes,
     registerCoursewareRoutes,
     registerScheduleRoutes,
     registerPaperRoutes,

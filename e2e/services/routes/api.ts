@@ -10,6 +10,7 @@ import {
   type SeedLesson,
 } from '../../fixtures/seed/teaching.js';
 import { accounts } from '../../fixtures/seed/accounts.js';
+import { lessonResources, lessonVideos } from '../../fixtures/seed/questions.js';
 import { sendJson } from '../router.js';
 import { apiRoutes, refuse, reply, type InputHandler, type RouteInput, type ApiServices } from './api-common.js';
 
@@ -113,7 +114,18 @@ export function registerApiRoutes(services: ApiServices): void {
   routes.signedIn('GET', '/content/prepare/lesson_detail', ({ query, r }) => {
     const l = lessonRows.find((x) => String(x.app_lesson_id) === query.lesson_id) ?? lesson(query.lesson_id);
     if (!l) return refuse(r, '课节不存在');
-    reply(r, { ...l, lecture_url: {}, lesson_assignments: {}, recorded_video: [] });
+    const c = course(l.course_id);
+    reply(r, {
+      ...l,
+      lecture_url: {},
+      recorded_video: [],
+      experience_id: 0,
+      modules_test_id: 0,
+      lesson_assignments: [],
+      ...lessonResources[l.id],
+      recordedVideos: lessonVideos[l.id] ?? [],
+      course_info: { subject_id: c?.subject_id ?? 0, base_class_name: c?.name ?? '' },
+    });
   });
 
   // A copy keeps the source's number; it is an unpublished edited copy.

@@ -6,6 +6,7 @@ import { registerGatewayRoutes } from './gateway.js';
 import { registerInteractionRoutes } from './interaction.js';
 import { registerPaperRoutes } from './papers.js';
 import { putPaperEditor } from '../../fixtures/paper-editor.js';
+import { registerLessonQuestionRoutes } from './lesson-question.js';
 import { registerPageAddress } from './page-address.js';
 import { registerScheduleRoutes } from './schedule.js';
 import { registerVersionRoutes } from './version.js';
@@ -19,6 +20,7 @@ export const routeModules: RouteModule[] = [
   registerAccountRoutes,
   registerApiRoutes,
   registerInteractionRoutes,
+  registerLessonQuestionRoutes,
   registerCoursewareRoutes,
   registerScheduleRoutes,
   registerVersionRoutes,

@@ -118,6 +118,9 @@ describe('interface start', () => {
     await vi.waitFor(() => expect(document.querySelector('#mainVue [data-screen="loginPage"]')).not.toBeNull());
     expect(document.querySelector('#mainVue [data-screen="AuthFrame"]')).not.toBeNull();
     expect(document.body.lastElementChild?.getAttribute('src')).toBe('static/vrnqsinteraction/vrnqsInteraction.min.js');
+    expect(document.head.querySelector('link[rel="stylesheet"]')?.getAttribute('href')).toBe(
+      'static/vrnqsinteraction/vrnqsInteraction.css',
+    );
     expect(window.package).toEqual({ name: 'quova-blackboard', version: '2.1.1', client_build_code: 1, web_url: '' });
     expect(getDeskPath()).toBe('/home/teacher/Desktop');
     expect(console.log).toHaveBeenCalledWith('%cplatform平台信息:', expect.stringContaining('color:green'), fake.startInfo.platform);
