@@ -26,6 +26,8 @@ export function registerApiRoutes(services: ApiServices): void {
     points.set(key, Math.max(0, (points.get(key) ?? 0) + point));
     return true;
   };
+  /** The contests saved, each as its two team records. */
+  const groupRecords: Record<string, unknown>[][] = [];
   let nextLessonId = 1 + Math.max(...lessons.map((l) => l.id));
 
   const lesson = (id: unknown) => lessonRows.find((l) => String(l.id) === String(id));
@@ -262,8 +264,20 @@ export function registerApiRoutes(services: ApiServices): void {
     addPoints(id, point);
     reply(r, { point: points.get(id) });
   });
+  const GROUP_FIELDS = ['lesson_id', 'course_id', 'org_class_id', 'teacher_id', 'group_name', 'point', 'group_member'];
   routes.signedIn('POST', '/blackboard/content/grouping_record', ({ body, r }) => {
-    if (!Array.isArray(body.group_data)) return refuse(r, '分组数据有误');
+    const groups = body.group_data;
+    if (!Array.isArray(groups) || groups.length !== 2) return refuse(r, '分组数据有误');
+    const wrong = (groups as Record<string, unknown>[]).some(
+      (g) =>
+        !g ||
+        GROUP_FIELDS.some((f) => g[f] === undefined || g[f] === null) ||
+        typeof g.group_name !== 'string' ||
+        !Number.isInteger(g.point) ||
+        typeof g.group_member !== 'string',
+    );
+    if (wrong) return refuse(r, '分组数据有误');
+    groupRecords.push(groups as Record<string, unknown>[]);
     reply(r, {});
   });
   routes.signedIn('POST', '/blackboard/action_records', ({ body, r }) => {
