@@ -9,6 +9,8 @@ import RollCall from './roll-call/RollCall.vue';
 import Praise from './praise/Praise.vue';
 import ScoreList from './points/ScoreList.vue';
 import { rollCallRandom } from './roll-call/roll-call';
+import GroupInteraction from './contest/GroupInteraction.vue';
+import SuperLightCoice from './quick-choice/SuperLightCoice.vue';
 
 const LESSON = { lesson_id: 201, app_lesson_id: 8201, org_class_id: 301, app_id: 1 };
 const STUDENTS = ['张小明', '李小红', '王小刚', '赵小华', '钱小多'].map((name, i) => ({
@@ -29,6 +31,7 @@ beforeEach(async () => {
   vi.spyOn(courseApi, 'getStudentList').mockResolvedValue({ status_code: 200, ok: true, data: STUDENTS } as never);
   vi.spyOn(courseApi, 'getStudentScoreList').mockResolvedValue({ status_code: 200, ok: true, data: STUDENTS } as never);
   vi.spyOn(courseApi, 'rollCall').mockResolvedValue(undefined);
+  vi.spyOn(courseApi, 'splitGroup').mockResolvedValue(undefined);
 });
 afterEach(() => {
   app?.unmount();
@@ -98,5 +101,61 @@ describe('the looks of the classroom tools', () => {
     expect(panel.bottom).toBeGreaterThan(window.innerHeight / 2);
     expect(document.querySelectorAll('.list-sort__medal')).toHaveLength(3);
     await page.screenshot({ path: '../../../e2e/out/activities/points.png' });
+  });
+});
+
+describe('the looks of the contest and the quick choice', () => {
+  it('draws the contest window 641 px high while grouping, 611 while scoring, and the bar at the top left', async () => {
+    const vm = show(GroupInteraction, {}) as unknown as {
+      $: { props: Record<string, unknown> };
+      gameStatus: number;
+      changeStatus(): Promise<void>;
+      restore(): void;
+    };
+    (vm.$.props as { value: boolean }).value = true;
+    await until(() => !!document.querySelector('.contest__card'));
+    await nextTick();
+    const grouping = box('.contest-frame');
+    expect(grouping.height).toBe(641);
+    expect(grouping.left + grouping.width / 2).toBeCloseTo(window.innerWidth / 2, 0);
+    const cards = [...document.querySelectorAll('.contest__card')].map((c) => c.getBoundingClientRect());
+    expect(cards[1]!.left - cards[0]!.right).toBeGreaterThanOrEqual(40);
+    await page.screenshot({ path: '../../../e2e/out/activities/contest-grouping.png' });
+    await vm.changeStatus();
+    // The owner's flag follows "on-change".
+    (vm.$.props as { value: boolean }).value = false;
+    await nextTick();
+    const bar = box('.contest-bar');
+    expect([bar.left, bar.top, bar.width]).toEqual([10, 10, 640]);
+    await page.screenshot({ path: '../../../e2e/out/activities/contest-bar.png' });
+    vm.restore();
+    (vm.$.props as { value: boolean }).value = true;
+    await until(() => !!document.querySelector('.contest__score'));
+    await nextTick();
+    expect(box('.contest-frame').height).toBe(611);
+    // The score row stays inside its card.
+    for (const card of document.querySelectorAll('.contest__card'))
+      expect(card.querySelector('.contest__score')!.getBoundingClientRect().bottom).toBeLessThanOrEqual(
+        card.getBoundingClientRect().bottom,
+      );
+    await page.screenshot({ path: '../../../e2e/out/activities/contest-scoring.png' });
+  });
+
+  it('centres the start and answer boxes and puts the counter at the right edge', async () => {
+    const vm = show(SuperLightCoice, { type: 2 }) as unknown as { startBoxShown: boolean; counterShown: boolean; answerShown: boolean };
+    vm.startBoxShown = true;
+    await nextTick();
+    const start = box('.quick-choice__start');
+    expect(start.left + start.width / 2).toBeCloseTo(window.innerWidth / 2, 0);
+    expect(getComputedStyle(document.querySelector('.quick-choice__start .quick-choice__button')!).backgroundColor).toBe(
+      'rgb(200, 204, 212)',
+    );
+    vm.startBoxShown = false;
+    vm.counterShown = true;
+    vm.answerShown = true;
+    await nextTick();
+    expect(Math.round(box('.quick-choice__counter').right)).toBe(window.innerWidth - 20);
+    expect(document.querySelectorAll('.quick-choice__option')).toHaveLength(4);
+    await page.screenshot({ path: '../../../e2e/out/activities/quick-choice.png' });
   });
 });

@@ -20,7 +20,7 @@ async function serverState(state: Record<string, unknown>) {
 beforeEach(() => serverState({ liveTeacher: 'ok' }));
 
 type Vm = { showStartBox(): void; lessonId: number; time: string };
-async function mountQuiz(type: unknown = 1) {
+async function mountQuiz(type: number | string = 1) {
   const w = bed.keep(mount(SuperLightCoice, { props: { type }, attachTo: document.body }));
   if (String(type) === '1') await bed.until(() => (w.vm as unknown as Vm).lessonId > 0, 'the live lesson');
   return w;
