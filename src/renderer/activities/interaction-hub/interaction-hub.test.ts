@@ -170,8 +170,10 @@ describe('the interaction hub', () => {
     await vi.advanceTimersByTimeAsync(5000);
     expect(state.seconds).toBe('17');
     bed.api.setFault('GET /blackboard/stop', null);
-    await flow.end();
-    expect(state.endTimeStop).toBe(false);
+    bed.api.requests().splice(0);
+    // A second press while the end is on its way sends nothing more.
+    await Promise.all([flow.end(), flow.end()]);
+    expect([state.endTimeStop, paths()]).toEqual([false, ['/blackboard/process', '/blackboard/stop']]);
   });
 
   it('refuses while another device runs one, and shows the reason of a refused start', async () => {
