@@ -209,6 +209,25 @@ describe('the contest', () => {
     expect(bed.shell.toasts.at(-1)).toEqual({ kind: 'success', text: '比赛成功' });
   });
 
+  it.each([
+    [5, 2, 'VS', 1, ['300px', '270px'], ['114.285714px', '45.714286px']],
+    [0, 0, '平局', 2, ['300px', '300px'], ['0px', '0px']],
+  ])('scores %i : %i as %s with %i crowns, cards %j and bars %j', async (a, b, middle, crowns, cards, bars) => {
+    writeRecord();
+    const w = mountHost();
+    await toScoring(w);
+    for (let i = 0; i < a; i++) await click('.contest__card--tiger .contest__plus');
+    for (let i = 0; i < b; i++) await click('.contest__card--lion .contest__plus');
+    await click('.contest__button');
+    await bed.until(() => vmOf(w).gameStatus === 4, 'the result');
+    await nextTick();
+    const all = (selector: string, read: (e: HTMLElement) => string) => [...document.querySelectorAll<HTMLElement>(selector)].map(read);
+    expect(q('.contest__middle')!.textContent).toBe(middle);
+    expect(document.querySelectorAll('.contest__crown')).toHaveLength(crowns);
+    expect(all('.contest__card', (e) => e.style.height)).toEqual(cards);
+    expect(all('.contest__bar', (e) => e.style.width)).toEqual(bars);
+  });
+
   it('stays in scoring after a refused save, and without a user id', async () => {
     writeRecord();
     const w = mountHost();
