@@ -59,7 +59,7 @@ describe('the course-package road in the program window', () => {
     await until('the teacher courses', async () => (await hash()).startsWith('#/teacher-course'), 20000);
     await until('the course groups', async () => (await texts('[data-course-group]')).length === 2, 20000);
     expect(await texts('.teacher-course__tab.is-active')).toEqual(['已建班课程']);
-    expect(await texts('.data-list__class-name')).toEqual(['春季一班', '春季二班', '光影兴趣班']);
+    expect(await texts('.data-list__class-name')).toEqual(['春季一班', '春季二班', '春季三班', '光影兴趣班']);
     expect(apiRequestLog(services).filter((r) => r.path === '/v1/blackboard/course/has-class/list')[0]!.query).toMatchObject({
       page: '1',
       page_size: '20',

@@ -39,6 +39,11 @@ function stateOf(router: Router): ApiServerState {
   return state;
 }
 
+/** Whether an `Authorization` header holds a token the fake API accepts on its teaching routes. */
+export function tokenAccepted(services: ApiServices, authorization: unknown): boolean {
+  return stateOf(services.routers.api).tokens.has(String(authorization ?? ''));
+}
+
 /** What the API routes of these services received, oldest first; tests may clear it. */
 export function apiRequestLog(services: ApiServices): ApiRequestRecord[] {
   return stateOf(services.routers.api).requests;

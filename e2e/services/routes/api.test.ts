@@ -23,13 +23,31 @@ async function call(key: string, fields: Record<string, unknown> = {}, token = '
 describe('fake API server', () => {
   it('answers every route in the reply form, from the seed', async () => {
     const fields = { lesson_id: 201, course_id: 101, org_class_id: 301, student_id: 1001, class_lesson_id: 402, name: '新名字', type: 1 };
-    const keys = services.routers.api.routeKeys().filter((k) => !k.includes('/test/'));
+    // The live teacher's quick-question routes answer plain bodies (below).
+    const keys = services.routers.api.routeKeys().filter((k) => !k.includes('/test/') && !/ (\/v1)?\/interaction\//.test(k));
     expect(keys.length).toBeGreaterThan(40);
     for (const key of keys) {
       const { status, text } = await call(key, fields);
       const body = JSON.parse(text);
       expect([key, status, typeof body.status_code, 'message' in body]).toEqual([key, 200, 'number', true]);
     }
+  });
+
+  it('answers the live-teacher routes in plain bodies, and only to a known raw token', async () => {
+    const live = await call('GET /interaction/last-live-lesson');
+    expect([live.status, JSON.parse(live.text)]).toEqual([200, { data: { live_lesson: { id: 7701 } } }]);
+    const start = await call('POST /interaction/live-teacher/start', {
+      type: 24,
+      point: 0,
+      count: 0,
+      live_lesson_id: 7701,
+      correct_ans: '',
+    });
+    expect(JSON.parse(start.text)).toEqual({ data: { code: 0, msg: '' } });
+    const pause = await call('POST /v1/interaction/pause', { teacher_id: 601, teacher_type: 1, app_id: 1 });
+    expect(JSON.parse(pause.text)).toMatchObject({ code: 0 });
+    const stranger = await call('POST /interaction/live-teacher/stop', { live_lesson_id: 7701, result: 'A' }, 'made-up');
+    expect(stranger.status).toBe(401);
   });
 
   it('says the sign-in expired to a teaching route without a known token', async () => {

@@ -21,7 +21,16 @@ export function registerApiRoutes(services: ApiServices): void {
   // Each services instance changes its own copy of the seed.
   const lessonRows: SeedLesson[] = lessons.map((l) => ({ ...l }));
   const points = new Map(students.map((s) => [s.student_id, s.point]));
-  const praised: Record<string, unknown>[] = [];
+  /** Praise records by lesson. */
+  const praised = new Map<string, Record<string, unknown>[]>();
+  const addPoints = (id: unknown, point: number) => {
+    const key = Number(id);
+    if (!points.has(key)) return false;
+    points.set(key, Math.max(0, (points.get(key) ?? 0) + point));
+    return true;
+  };
+  /** The contests saved, each as its two team records. */
+  const groupRecords: Record<string, unknown>[][] = [];
   let nextLessonId = 1 + Math.max(...lessons.map((l) => l.id));
   const classLessons = seedClassLessons.map((k) => ({ ...k }));
   const publish = { polls: 2, neverReady: false };
@@ -269,13 +278,25 @@ export function registerApiRoutes(services: ApiServices): void {
     if (!students.some((s) => String(s.student_id) === String(body.student_id))) return refuse(r, '学生不存在');
     reply(r, {});
   });
-  routes.signedIn('POST', '/blackboard/content/praise_list', ({ r }) => reply(r, praised));
+  routes.signedIn('POST', '/blackboard/content/praise_list', ({ body, r }) => reply(r, praised.get(String(body.lesson_id)) ?? []));
   routes.signedIn('POST', '/blackboard/content/praise', ({ body, r }) => {
-    if (!Array.isArray(body.students)) return refuse(r, '请选择学生');
-    praised.push(...(body.students as Record<string, unknown>[]));
+    if (!Array.isArray(body.students) || !body.students.length) return refuse(r, '请选择学生');
+    const list = body.students as Record<string, unknown>[];
+    if (list.some((s) => !points.has(Number(s?.student_id)))) return refuse(r, '学生不存在');
+    const records = praised.get(String(body.lesson_id)) ?? [];
+    for (const s of list) {
+      addPoints(s.student_id, 1);
+      records.push({ student_id: s.student_id, student_name: s.student_name, student_avatar: s.student_avatar });
+    }
+    praised.set(String(body.lesson_id), records);
     reply(r, {});
   });
-  routes.signedIn('GET', '/blackboard/content/call_praise', ({ r }) => reply(r, {}));
+  routes.signedIn('GET', '/blackboard/content/call_praise', ({ query, r }) => {
+    const grade = Number(query.encourage_type);
+    if (![1, 2, 3].includes(grade)) return refuse(r, '奖励类型有误');
+    if (!addPoints(query.student_id, grade)) return refuse(r, '学生不存在');
+    reply(r, {});
+  });
   routes.signedIn('GET', '/blackboard/content/action_records', ({ r }) => reply(r, []));
   // The live classes of a lesson: lesson 8202 has no class yet, lesson 8204's classes have ended, the others have classes.
   routes.signedIn('GET', '/blackboard/content/live_org_class', ({ query, r }) => {
@@ -305,11 +326,26 @@ export function registerApiRoutes(services: ApiServices): void {
   routes.signedIn('POST', '/blackboard/content/add_student_point', ({ body, r }) => {
     const id = Number(body.student_id);
     if (!points.has(id)) return refuse(r, '学生不存在');
-    points.set(id, (points.get(id) ?? 0) + (Number(body.point) || 0));
+    const point = Number(body.point);
+    if (point !== 1 && point !== -1) return refuse(r, '积分有误');
+    if ((points.get(id) ?? 0) + point < 0) return refuse(r, '该学生积分已经为0分');
+    addPoints(id, point);
     reply(r, { point: points.get(id) });
   });
+  const GROUP_FIELDS = ['lesson_id', 'course_id', 'org_class_id', 'teacher_id', 'group_name', 'point', 'group_member'];
   routes.signedIn('POST', '/blackboard/content/grouping_record', ({ body, r }) => {
-    if (!Array.isArray(body.group_data)) return refuse(r, '分组数据有误');
+    const groups = body.group_data;
+    if (!Array.isArray(groups) || groups.length !== 2) return refuse(r, '分组数据有误');
+    const wrong = (groups as Record<string, unknown>[]).some(
+      (g) =>
+        !g ||
+        GROUP_FIELDS.some((f) => g[f] === undefined || g[f] === null) ||
+        typeof g.group_name !== 'string' ||
+        !Number.isInteger(g.point) ||
+        typeof g.group_member !== 'string',
+    );
+    if (wrong) return refuse(r, '分组数据有误');
+    groupRecords.push(groups as Record<string, unknown>[]);
     reply(r, {});
   });
   routes.signedIn('POST', '/blackboard/action_records', ({ body, r }) => {

@@ -13,21 +13,19 @@
  * | `studentManage`      | `rollCall`, `groupDialog`, `praiseDialog`, `scoreDialog`    | `update:<flag>` with the new value       |
  */
 import type { Component } from 'vue';
-import {
-  GroupInteractionStandIn,
-  PraiseStandIn,
-  RollCallStandIn,
-  ScoreListStandIn,
-  StudentManageStandIn,
-  SuperLightChoiceStandIn,
-} from './stand-ins/stand-ins';
+import { StudentManageStandIn } from './stand-ins/stand-ins';
+import { RollCall } from './roll-call';
+import { Praise } from './praise';
+import { ScoreList } from './points';
+import { GroupInteraction } from './contest';
+import { SuperLightCoice } from './quick-choice';
 
 export const hostedWindows = {
-  rollCall: RollCallStandIn as Component,
-  praise: PraiseStandIn as Component,
-  scoreList: ScoreListStandIn as Component,
-  groupInteraction: GroupInteractionStandIn as Component,
-  superLightChoice: SuperLightChoiceStandIn as Component,
+  rollCall: RollCall as Component,
+  praise: Praise as Component,
+  scoreList: ScoreList as Component,
+  groupInteraction: GroupInteraction as Component,
+  superLightChoice: SuperLightCoice as Component,
   studentManage: StudentManageStandIn as Component,
 };
 

@@ -61,7 +61,7 @@ describe('in-class interaction client', () => {
     const reply = await interactionSessionApi.getInteractionList({ lesson_id: 201 });
     expect(last().query).toEqual({ lesson_id: '201', user_type: '2' });
     const pages = reply!.data!;
-    expect(pages.map((p) => p.page_id)).toEqual(['p-1', 'p-2']);
+    expect(pages.map((p) => p.page_id)).toEqual(['page-1', 'page-3']);
     expect(JSON.parse(pages[1]!.interactions)[0]).toMatchObject({ type: 16, question_id: 9001 });
   });
 

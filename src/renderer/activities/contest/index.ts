@@ -1,0 +1,1 @@
+export { default as GroupInteraction } from './GroupInteraction.vue';

@@ -1,0 +1,1 @@
+export { default as SuperLightCoice } from './SuperLightCoice.vue';

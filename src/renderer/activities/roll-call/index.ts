@@ -1,0 +1,1 @@
+export { default as RollCall } from './RollCall.vue';
