@@ -6,6 +6,22 @@ import { createAppStore, type AppStore } from '@/store';
 import { createToolbarStatus } from '@/hub/tool-state';
 import type { ApiReply } from '@/api/transport';
 import LessonExtra from './LessonExtra.vue';
+
+// The panel's own rules are tested over the small stand-ins, which show their props plainly; the
+// windows themselves have tests of their own.
+vi.mock('./hosted-windows', async () => {
+  const s = await import('./stand-ins/stand-ins');
+  return {
+    hostedWindows: {
+      rollCall: s.RollCallStandIn,
+      praise: s.PraiseStandIn,
+      scoreList: s.ScoreListStandIn,
+      groupInteraction: s.GroupInteractionStandIn,
+      superLightChoice: s.SuperLightChoiceStandIn,
+      studentManage: s.StudentManageStandIn,
+    },
+  };
+});
 import { exerciseEntries, lessonDataFrom, loadLessonStart, panelSections, type StartPorts } from './lesson-extra';
 
 type Row = Record<string, unknown>;
