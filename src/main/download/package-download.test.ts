@@ -361,7 +361,7 @@ describe('package mode', () => {
 });
 
 describe('progress figures', () => {
-  it('paces the reports and samples the speed over more than a second', () => {
+  it('paces the reports, tells a first speed after 200 ms and samples it over more than a second', () => {
     let now = 1000;
     const seen: DownloadProgress[] = [];
     const meter = new ProgressMeter(
@@ -374,9 +374,9 @@ describe('progress figures', () => {
       now += ms;
       meter.add(bytes);
     };
-    step(100, 100); // the first report goes at once; no speed sample yet
+    step(100, 100); // the first report goes at once; too early for a speed
     step(300, 300); // 300 ms after the last report: too soon
-    step(300, 300); // 600 ms after it
+    step(300, 300); // 600 ms after it: a first speed over the 700 ms since the start
     step(500, 800); // 1200 ms since the start: the first sample, 1500 bytes in 1200 ms
     step(600, 1200); // the sample is 600 ms old: the speed stays
     step(600, 1200); // 1200 ms since the sample: 2400 bytes in 1200 ms
@@ -385,7 +385,7 @@ describe('progress figures', () => {
     meter.close();
     expect(seen.map((p) => [p.elapsedMs, p.received, p.speed, Math.round(p.percent * 1000) / 1000])).toEqual([
       [100, 100, undefined, 1],
-      [700, 700, undefined, 7],
+      [700, 700, 1000, 7],
       [1200, 1500, 1250, 15],
       [1800, 2700, 1250, 27],
       [2400, 3900, 2000, 39],
