@@ -4,7 +4,22 @@
  * form-encoded text and the query of a web address; their values become "[redacted]".
  */
 
-const SECRET_NAMES = ['password', 'pwd', 'token', 'authorization', 'verify_code', 'sms_code', 'code_sms', 'appkey', 'app_key', 'secret'];
+const SECRET_NAMES = [
+  'password',
+  'pwd',
+  'token',
+  'authorization',
+  'verify_code',
+  'sms_code',
+  'code_sms',
+  'appkey',
+  'app_key',
+  'secret',
+  // Signed object-storage addresses: "Signature", "X-Amz-Signature", "OSSAccessKeyId", "X-Amz-Credential".
+  'signature',
+  'accesskeyid',
+  'credential',
+];
 
 export const REDACTED = '[redacted]';
 
@@ -63,9 +78,10 @@ export function redactText(text: string): string {
       // not JSON after all
     }
   }
+  // Web addresses anywhere in the text ("<address> 下载发生了错误" as much as an address alone).
+  const address = /([a-z][a-z0-9+.-]*:\/\/[^\s?#]*\?)([^\s#]*)/gi;
+  if (address.test(text)) return text.replace(address, (_, head: string, query: string) => head + redactForm(query));
   if (/^[^=&\s]+=[^&]*(&[^=&\s]+=[^&]*)*$/.test(trimmed)) return redactForm(trimmed);
-  const address = /^([a-z][a-z0-9+.-]*:\/\/[^\s?#]*\?)([^\s#]*)(#\S*)?$/i.exec(trimmed);
-  if (address) return address[1] + redactForm(address[2]!) + (address[3] ?? '');
   return text;
 }
 
