@@ -1,8 +1,8 @@
-import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
+import source from './PageComponent.vue?raw';
 import { SWIPE_OPEN_PX } from './page-list-model';
 
-const css = readFileSync(new URL('./PageComponent.vue', import.meta.url), 'utf8').split('<style')[1]!;
+const css = source.split('<style')[1]!;
 /** A pixel length of a rule of the component's own style. */
 function px(selector: string, property: string): number {
   const rule = new RegExp(`(?:^|\\n)${selector.replace(/\./g, '\\.')} \\{([^}]*)\\}`).exec(css)?.[1] ?? '';
