@@ -5,6 +5,7 @@ import { fileURLToPath } from 'node:url';
 import { registerPackages, registerTeachingLesson } from './fixtures/packages.js';
 import { serviceNames, startFakeServices } from './services/index.js';
 import { hostEntry, pinnedNode, servicesEnv } from './support/program.js';
+import { HOST_NODE_OPTIONS } from '../src/main/download/chunk-memory.js';
 import { startDisplay, type Display } from './support/display.js';
 
 // The demo: the fake services on fixed loopback ports and the program against them,
@@ -31,7 +32,7 @@ const demoHome = fileURLToPath(new URL('../.demo/', import.meta.url));
 mkdirSync(demoHome, { recursive: true });
 // Every demo starts signed out: the browser profile's cookies of an earlier run go.
 for (const name of ['Cookies', 'Cookies-journal']) rmSync(join(demoHome, 'user-data', 'browser-profile', 'Default', name), { force: true });
-const host = spawn(pinnedNode(), [hostEntry], {
+const host = spawn(pinnedNode(), [...HOST_NODE_OPTIONS, hostEntry], {
   stdio: 'inherit',
   env: {
     ...process.env,

@@ -1,4 +1,4 @@
-// Times the host's package download against curl on the same file from the fake file host on
+// Times the host's package download (in a child started with the host's Node options) against curl on the same file from the fake file host on
 // loopback, alternating the two, and reports the downloading process's peak memory above its level
 // before the download. Prints figures only; nothing here passes or fails on speed.
 import { execFile, spawn } from 'node:child_process';
@@ -10,6 +10,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { startFakeServices } from '../../e2e/services/index.js';
+import { HOST_NODE_OPTIONS } from '../../src/main/download/chunk-memory.js';
 
 const SIZE = 100 * 1024 * 1024;
 const ROUNDS = 3;
@@ -45,7 +46,9 @@ interface ChildFigures {
 }
 
 async function timeHost(url: string, root: string, name: string): Promise<ChildFigures> {
-  const { stdout } = await promisify(execFile)(process.execPath, ['--import', 'tsx', child, url, root, name], { encoding: 'utf8' });
+  const { stdout } = await promisify(execFile)(process.execPath, [...HOST_NODE_OPTIONS, '--import', 'tsx', child, url, root, name], {
+    encoding: 'utf8',
+  });
   return JSON.parse(stdout.trim().split('\n').at(-1)!) as ChildFigures;
 }
 

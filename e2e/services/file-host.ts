@@ -30,6 +30,12 @@ export interface FileSwitches {
   noEtag?: boolean;
   /** Send the body at about this many bytes a second, a tenth of it every 100 ms. */
   bytesPerSecond?: number;
+  /** Announce this Content-Length (and this whole size in a range's Content-Range), whatever the file has. */
+  declaredLength?: number;
+  /** Send the file over and over without a Content-Length, never ending, until the client goes. */
+  endless?: boolean;
+  /** Name this whole size in the Content-Range of a 206, as a server whose file changed under one validator would. */
+  rangeTotal?: number;
 }
 
 export interface FileRequestRecord {
@@ -178,11 +184,17 @@ export class FileHost {
     }
     const length = end - start + 1;
     const headers: Record<string, string | number> = { 'Content-Type': contentType(path), 'Accept-Ranges': 'bytes', ...validators };
-    if (!sw.chunked) headers['Content-Length'] = length;
-    if (status === 206) headers['Content-Range'] = `bytes ${start}-${end}/${file.size}`;
+    if (!sw.chunked && !sw.endless) headers['Content-Length'] = sw.declaredLength ?? length;
+    if (status === 206) headers['Content-Range'] = `bytes ${start}-${end}/${sw.rangeTotal ?? sw.declaredLength ?? file.size}`;
     record.status = status;
     res.writeHead(status, headers);
     if (req.method === 'HEAD') {
+      res.end();
+      return true;
+    }
+    if (sw.endless) {
+      res.flushHeaders();
+      while (!res.destroyed && file.size > 0) await send(res, file.read(0, file.size - 1), false);
       res.end();
       return true;
     }

@@ -9,6 +9,7 @@ import puppeteer, { type Browser, type Page } from 'puppeteer-core';
 import type { FakeServices } from '../services/index.js';
 import { chromiumPath } from './chromium.js';
 import { sleep } from './wait.js';
+import { HOST_NODE_OPTIONS } from '../../src/main/download/chunk-memory.js';
 
 const repoRoot = fileURLToPath(new URL('../../', import.meta.url));
 export const hostEntry = join(repoRoot, 'dist', 'main', 'index.js');
@@ -130,7 +131,7 @@ export async function startProgram(opts: ProgramOptions): Promise<Program> {
   const port = connect ? await freePort() : 0;
   // The interface origin's port is fixed: wait for a program of an earlier test (or another run) to let it go.
   if (opts.waitForPagePort ?? connect) await waitForPortFree(9080, 60000);
-  const [command, ...args] = [...(opts.wrapper ?? []), pinnedNode(), hostEntry];
+  const [command, ...args] = [...(opts.wrapper ?? []), pinnedNode(), ...HOST_NODE_OPTIONS, hostEntry];
   const child = spawn(command!, args, {
     cwd: repoRoot,
     env: {

@@ -82,6 +82,52 @@ describe('unpacking a package for the program window', () => {
     await frame.waitForFunction('document.body && document.body.dataset.ready === "yes"', { timeout: 10000 });
     expect(await frame.evaluate('document.getElementById("page").textContent')).toBe('第一页');
   });
+
+  it("keeps another lesson's page from a zip that carries it, and refuses an archive whose entries overlap", async () => {
+    program ??= await startProgram({ services });
+    const page = await program.mainPage();
+    const info = await rawBridgeCall(page, 'app.startInfo');
+    if (typeof info === 'string' || !info.ok) throw new Error(`app.startInfo failed: ${JSON.stringify(info)}`);
+    const lessons = join((info.result as StartInfo).folders.data, '.zazurovediro', 'new');
+    await until(() => program!.output().includes('message from child: Listened on: 25171'));
+    await mkdir(join(lessons, PACKAGE_ID), { recursive: true });
+    await writeFile(join(lessons, PACKAGE_ID, 'index.html'), '<!doctype html><meta charset="utf-8"><p id="page">第一页</p>');
+    const intruder = join(lessons, 'intruder.zip');
+    await writeFile(
+      intruder,
+      await buildZip([
+        { name: 'intruder/index.html', content: '<p>intruder</p>' },
+        { name: `${PACKAGE_ID}/index.html`, content: '<p id="page">rewritten</p>' },
+      ]),
+    );
+    // Two entries whose central records name the same local header and data.
+    const single = await buildZip([{ name: 'bomb/a.bin', content: Buffer.alloc(4096, 1), store: true }]);
+    const central = single.indexOf(Buffer.from('PK\x01\x02', 'latin1'));
+    const end = single.indexOf(Buffer.from('PK\x05\x06', 'latin1'));
+    const record = single.subarray(central, end);
+    const tail = Buffer.from(single.subarray(end));
+    tail.writeUInt16LE(2, 8);
+    tail.writeUInt16LE(2, 10);
+    tail.writeUInt32LE(record.length * 2, 12);
+    const bomb = join(lessons, 'bomb.zip');
+    await writeFile(bomb, Buffer.concat([single.subarray(0, central), record, record, tail]));
+
+    await collectUnzipEvents(page);
+    await rawBridgeCall(page, 'unzip.start', { id: 2, inpath: intruder, outpath: lessons });
+    await rawBridgeCall(page, 'unzip.start', { id: 3, inpath: bomb, outpath: lessons });
+    await page.waitForFunction('[2, 3].every((id) => window.__unzipEvents.some(([e, d]) => e !== "unzip.progress" && d.id === id))', {
+      timeout: 20000,
+    });
+    const answers = (await unzipEvents(page)).filter(([e]) => e !== 'unzip.progress');
+    expect(answers).toContainEqual(['unzip.done', { id: 2 }]);
+    expect(answers).toContainEqual([
+      'unzip.error',
+      { id: 3, error: { message: expect.stringMatching(/^package bomb: damaged archive: entries bomb\/a\.bin and bomb\/a\.bin overlap/) } },
+    ]);
+    // The static server, asked as the class screen's frame asks it.
+    expect(await (await fetch(`http://localhost:25171/new/${PACKAGE_ID}/index.html`)).text()).toContain('第一页');
+    expect((await fetch('http://localhost:25171/new/bomb/a.bin')).status).toBe(404);
+  });
 });
 
 async function until(condition: () => boolean): Promise<void> {

@@ -12,6 +12,11 @@ describe('redact', () => {
       ['Authorization', true],
       ['verify_code', true],
       ['appKey', true],
+      ['Signature', true],
+      ['X-Amz-Signature', true],
+      ['OSSAccessKeyId', true],
+      ['X-Amz-Credential', true],
+      ['Expires', false],
       ['telephone', false],
       ['status_code', false],
       ['name', false],
@@ -37,6 +42,15 @@ describe('redact', () => {
     expect(redactText('https://api.example/qrcode/check-status?type=4&token=qr-9')).toBe(
       `https://api.example/qrcode/check-status?type=4&token=${encodeURIComponent(REDACTED)}`,
     );
+  });
+
+  it('removes the signature of a signed package address, alone or within a log line', () => {
+    const signed = 'https://bucket.example/zips/p42.zip?OSSAccessKeyId=AK-1&Expires=1700000000&Signature=sig%2B2';
+    const clean = `https://bucket.example/zips/p42.zip?OSSAccessKeyId=${encodeURIComponent(REDACTED)}&Expires=1700000000&Signature=${encodeURIComponent(REDACTED)}`;
+    expect(redactText(signed)).toBe(clean);
+    expect(redactText(`${signed} 下载发生了错误`)).toBe(`${clean} 下载发生了错误`);
+    expect(redactText(`from ${signed}#page, then ${signed}`)).toBe(`from ${clean}#page, then ${clean}`);
+    expect(JSON.stringify(redact({ msg: `${signed} 下载发生了超时` }))).not.toMatch(/AK-1|sig%2B2/);
   });
 
   it('copies without touching the original and survives cycles', () => {

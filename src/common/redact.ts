@@ -4,7 +4,22 @@
  * form-encoded text and the query of a web address; their values become "[redacted]".
  */
 
-const SECRET_NAMES = ['password', 'pwd', 'token', 'authorization', 'verify_code', 'sms_code', 'code_sms', 'appkey', 'app_key', 'secret'];
+const SECRET_NAMES = [
+  'password',
+  'pwd',
+  'token',
+  'authorization',
+  'verify_code',
+  'sms_code',
+  'code_sms',
+  'appkey',
+  'app_key',
+  'secret',
+  // Signed object-storage addresses: "Signature", "X-Amz-Signature", "OSSAccessKeyId", "X-Amz-Credential".
+  'signature',
+  'accesskeyid',
+  'credential',
+];
 
 export const REDACTED = '[redacted]';
 
@@ -63,10 +78,30 @@ export function redactText(text: string): string {
       // not JSON after all
     }
   }
+  // Web addresses anywhere in the text ("<address> 下载发生了错误" as much as an address alone).
+  const addresses = redactAddresses(text);
+  if (addresses !== undefined) return addresses;
   if (/^[^=&\s]+=[^&]*(&[^=&\s]+=[^&]*)*$/.test(trimmed)) return redactForm(trimmed);
-  const address = /^([a-z][a-z0-9+.-]*:\/\/[^\s?#]*\?)([^\s#]*)(#\S*)?$/i.exec(trimmed);
-  if (address) return address[1] + redactForm(address[2]!) + (address[3] ?? '');
   return text;
+}
+
+/**
+ * The text with the query of every web address in it redacted, or nothing when it holds none with a
+ * query. Found by plain searches, word by word, so that any text takes time in proportion to its length.
+ */
+function redactAddresses(text: string): string | undefined {
+  if (!text.includes('://')) return undefined;
+  let found = false;
+  const words = text.split(/(\s+)/).map((word) => {
+    const scheme = word.indexOf('://');
+    const query = scheme < 0 ? -1 : word.indexOf('?', scheme);
+    if (query < 0 || !/[a-z][a-z0-9+.-]*$/i.test(word.slice(Math.max(0, scheme - 32), scheme))) return word;
+    found = true;
+    const hash = word.indexOf('#', query);
+    const end = hash < 0 ? word.length : hash;
+    return word.slice(0, query + 1) + redactForm(word.slice(query + 1, end)) + word.slice(end);
+  });
+  return found ? words.join('') : undefined;
 }
 
 function redactForm(text: string): string {

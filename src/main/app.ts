@@ -22,6 +22,7 @@ import type { AppWindow } from './shell/app-window.js';
 import { findBrowser, Shell } from './shell/browser.js';
 import { browserCookieStore, readUserInfoCookie } from './shell/cookies.js';
 import { CachePathFinder, ensureCachePath } from './system/data-folder.js';
+import { HOST_NODE_OPTIONS } from './download/chunk-memory.js';
 import { defaultLogDir, defaultUserDataDir, desktopExportDir, type FolderFacts } from './system/folders.js';
 import { enableAutoLaunch, loginStartEntry } from './system/login-start.js';
 import { createOpenExternal } from './system/open-external.js';
@@ -171,7 +172,7 @@ export class HostApp {
         platform: process.platform,
         home: homedir(),
         env: process.env,
-        command: [process.execPath, join(appRoot, 'dist', 'main', 'index.js')],
+        command: [process.execPath, ...HOST_NODE_OPTIONS, join(appRoot, 'dist', 'main', 'index.js')],
         name: this.manifest.description,
       }),
       (...v) => console.error(...v),

@@ -5,6 +5,8 @@ export type WorkerLogLevel = 'error' | 'warn' | 'info' | 'verbose' | 'debug' | '
 export interface UnzipPaths {
   inpath?: string;
   outpath?: string;
+  /** A lesson's package folder below `outpath`: the only folder the job may write. */
+  packageFolder?: string;
 }
 
 /** Host to worker: unpack one package. */

@@ -49,6 +49,30 @@ export function moveIntoPlace(staging: string, target: string): Promise<void> {
   return commit;
 }
 
+/**
+ * Puts a finished job's package folder in place of the folder's earlier version, whole: the earlier
+ * version stays until the new one is there, and comes back if the new one cannot be put in place.
+ */
+export function replaceIntoPlace(from: string, to: string): Promise<void> {
+  const commit = commits.then(() => replace(from, to));
+  commits = commit.catch(() => undefined);
+  return commit;
+}
+
+async function replace(from: string, to: string): Promise<void> {
+  // Named as a staging folder of this worker, so one left by a crash is removed with the others.
+  const aside = join(dirname(to), `${STAGING_PREFIX}${process.pid}-old-${basename(to)}-${Date.now()}`);
+  const earlier = await lstat(to).catch(() => null);
+  if (earlier) await rename(to, aside);
+  try {
+    await rename(from, to);
+  } catch (error) {
+    if (earlier) await rename(aside, to).catch(() => undefined);
+    throw error;
+  }
+  if (earlier) await rm(aside, { recursive: true, force: true });
+}
+
 async function overlay(from: string, to: string): Promise<void> {
   for (const item of await readdir(from, { withFileTypes: true })) {
     const source = join(from, item.name);

@@ -30,10 +30,12 @@ function startWorker(...args: string[]): ChildProcess {
 }
 
 /**
- * A zip whose entries all point at one deflated body: a few kilobytes on the disk that unpack to
- * `count` times `size` bytes. `body` stands in for the real one where nothing is to be unpacked.
+ * A zip of `count` entries of one deflated body each, unpacking to `size` bytes apiece: with
+ * `shared`, every entry points at the one body at the start (an overlapping archive, a few
+ * kilobytes on the disk); else each entry has its own copy. `body` stands in for the real one where
+ * nothing is to be unpacked.
  */
-function overlappingZip(count: number, size: number, body?: Buffer): Buffer {
+function repeatedZip(count: number, size: number, body?: Buffer, shared = false): Buffer {
   const data = body ?? deflateRawSync(Buffer.alloc(size));
   const crc = body ? 0 : crc32(Buffer.alloc(size));
   const header = (signature: number, length: number) => {
@@ -47,9 +49,17 @@ function overlappingZip(count: number, size: number, body?: Buffer): Buffer {
   local.writeUInt32LE(crc, 14);
   local.writeUInt32LE(data.length, 18);
   local.writeUInt32LE(size, 22);
-  local.writeUInt16LE(1, 26);
+  const locals: Buffer[] = [];
+  let offset = 0;
   const centrals = Array.from({ length: count }, (_, i) => {
     const name = Buffer.from(`bomb/${i}.bin`);
+    const at = offset;
+    if (!shared || i === 0) {
+      const own = Buffer.from(local);
+      own.writeUInt16LE(name.length, 26);
+      locals.push(own, name, data);
+      offset += own.length + name.length + data.length;
+    }
     const central = header(0x02014b50, 46);
     central.writeUInt16LE(20, 4);
     central.writeUInt16LE(20, 6);
@@ -58,8 +68,8 @@ function overlappingZip(count: number, size: number, body?: Buffer): Buffer {
     central.writeUInt32LE(data.length, 20);
     central.writeUInt32LE(size, 24);
     central.writeUInt16LE(name.length, 28);
-    // Every entry's local header is the one at the start.
-    central.writeUInt32LE(0, 42);
+    // Shared: every entry's local header is the one at the start.
+    central.writeUInt32LE(shared ? 0 : at, 42);
     return Buffer.concat([central, name]);
   });
   const directory = Buffer.concat(centrals);
@@ -67,8 +77,8 @@ function overlappingZip(count: number, size: number, body?: Buffer): Buffer {
   end.writeUInt16LE(count, 8);
   end.writeUInt16LE(count, 10);
   end.writeUInt32LE(directory.length, 12);
-  end.writeUInt32LE(local.length + 1 + data.length, 16);
-  return Buffer.concat([local, Buffer.from('a'), data, directory, end]);
+  end.writeUInt32LE(offset, 16);
+  return Buffer.concat([...locals, directory, end]);
 }
 
 function collectUntilAnswer(child: ChildProcess, id: number): Promise<WorkerMessage[]> {
@@ -125,7 +135,11 @@ describe('unzip worker process', () => {
     const failed = collectUntilAnswer(worker, 1);
     worker.send({ type: 'unzip', id: 1, data: { inpath: broken, outpath } });
     const messages = await failed;
-    expect(messages.at(-1)).toEqual({ type: 'unzip-error', id: 1, data: { message: expect.stringMatching(/^EISDIR/) } });
+    expect(messages.at(-1)).toEqual({
+      type: 'unzip-error',
+      id: 1,
+      data: { message: expect.stringMatching(/^package broken\.zip: EISDIR/) },
+    });
     expect(messages.filter((m) => m.type === 'uncaughtException' || m.type === 'unhandledRejection')).toEqual([]);
     expect((await readdir(base)).sort()).toEqual(['broken.zip', 'good.zip', 'new']);
     expect(await readdir(outpath)).toEqual([]);
@@ -141,25 +155,30 @@ describe('unzip worker process', () => {
     const MAX_ENTRY = 0xfffffffe;
 
     it.each<[string, () => Promise<{ zip: Buffer; args: string[] }>, RegExp | 'done']>([
-      ['unpacks when under the limit', async () => ({ zip: overlappingZip(8, MB), args: [maxBytesArgument(16 * MB)] }), 'done'],
+      ['unpacks when under the limit', async () => ({ zip: repeatedZip(8, MB), args: [maxBytesArgument(16 * MB)] }), 'done'],
       [
         'is refused when over the limit of the settings',
-        async () => ({ zip: overlappingZip(64, MB), args: [maxBytesArgument(16 * MB)] }),
-        /^package too large: it unpacks to 64\.0 MB, more than the 16\.0 MB allowed$/,
+        async () => ({ zip: repeatedZip(64, MB), args: [maxBytesArgument(16 * MB)] }),
+        /^package bomb\.zip: package too large: it unpacks to 64\.0 MB, more than the 16\.0 MB allowed$/,
       ],
       [
         'is refused when over the free space of the data folder',
         async () => {
           const disk = await statfs(base);
           const count = Math.ceil((disk.bavail * disk.bsize) / MAX_ENTRY) + 1;
-          return { zip: overlappingZip(count, MAX_ENTRY, Buffer.alloc(64)), args: [maxBytesArgument(Number.MAX_SAFE_INTEGER)] };
+          return { zip: repeatedZip(count, MAX_ENTRY, Buffer.alloc(64)), args: [maxBytesArgument(Number.MAX_SAFE_INTEGER)] };
         },
-        /^not enough disk space: the package unpacks to .* GB, .* is free and 128\.0 MB is kept free$/,
+        /^package bomb\.zip: not enough disk space: the package unpacks to .* GB, .* is free and 128\.0 MB is kept free$/,
       ],
       [
         'is refused over the default limit when the host names none',
-        async () => ({ zip: overlappingZip(2, MAX_ENTRY, Buffer.alloc(64)), args: [] }),
-        /^package too large: .* more than the 4\.0 GB allowed$/,
+        async () => ({ zip: repeatedZip(2, MAX_ENTRY, Buffer.alloc(64)), args: [] }),
+        /^package bomb\.zip: package too large: .* more than the 4\.0 GB allowed$/,
+      ],
+      [
+        'is refused, under every limit, when its entries share their stored bytes',
+        async () => ({ zip: repeatedZip(8, MB, undefined, true), args: [maxBytesArgument(16 * MB)] }),
+        /^package bomb\.zip: damaged archive: entries bomb\/0\.bin and bomb\/1\.bin overlap/,
       ],
     ])('%s', async (_label, make, expected) => {
       const { zip, args } = await make();

@@ -16,6 +16,8 @@ interface RawEntry {
   utf8Flag?: boolean;
   /** Unix file mode, stored in the upper half of the external attributes. */
   mode?: number;
+  /** Marked as password-protected (the bytes stay plain). */
+  encrypted?: boolean;
 }
 
 /** A stored (uncompressed) zip. */
@@ -27,7 +29,7 @@ function rawZip(entries: RawEntry[]): Buffer {
     const name = Buffer.isBuffer(e.name) ? e.name : Buffer.from(e.name);
     const data = Buffer.from(e.content ?? '');
     const crc = crc32(data);
-    const flags = e.utf8Flag ? 0x800 : 0;
+    const flags = (e.utf8Flag ? 0x800 : 0) | (e.encrypted ? 1 : 0);
     const local = Buffer.alloc(30);
     local.writeUInt32LE(0x04034b50, 0);
     local.writeUInt16LE(20, 4);
@@ -77,9 +79,9 @@ async function writeZip(bytes: Buffer, name = 'pkg.zip'): Promise<string> {
   return path;
 }
 
-async function unzip(inpath: string | undefined, outpath: string | undefined): Promise<WorkerMessage[]> {
+async function unzip(inpath: string | undefined, outpath: string | undefined, packageFolder?: string): Promise<WorkerMessage[]> {
   const messages: WorkerMessage[] = [];
-  await runUnzipJob({ type: 'unzip', id: 7, data: { inpath, outpath } }, (m) => messages.push(m));
+  await runUnzipJob({ type: 'unzip', id: 7, data: { inpath, outpath, packageFolder } }, (m) => messages.push(m));
   return messages;
 }
 
@@ -169,6 +171,25 @@ describe('unzip job', () => {
     expect(answersOf(messages)).toEqual([{ type: 'unzip-done', id: 7 }]);
   });
 
+  it('says a password-protected entry is one, and writes nothing', async () => {
+    const zip = rawZip([
+      { name: 'p/index.html', content: 'page' },
+      { name: 'p/secret.txt', content: 'eighteen bytes ok!', encrypted: true },
+    ]);
+    const messages = await unzip(await writeZip(zip), target);
+    expect(answersOf(messages)).toEqual([
+      {
+        type: 'unzip-error',
+        id: 7,
+        data: {
+          message:
+            'package pkg.zip: the archive is password-protected (entry p/secret.txt is encrypted); it must be zipped again without a password',
+        },
+      },
+    ]);
+    expect(await readdir(target)).toEqual([]);
+  });
+
   it('fails without both paths', async () => {
     const cases: [string | undefined, string | undefined][] = [
       [undefined, target],
@@ -224,6 +245,41 @@ describe('unzip job', () => {
       const messages = await unzip(await writeZip(damage(await version2())), target);
       expect(answersOf(messages)).toHaveLength(1);
       expect(answersOf(messages)[0]).toMatchObject({ type: 'unzip-error', id: 7, data: { message: expect.any(String) } });
+      expect(await tree(target)).toEqual({
+        'other/index.html': 'other package',
+        'lesson/index.html': 'version 1',
+        'lesson/old.js': 'version 1',
+      });
+      expect(await readdir(base)).toEqual(['new', 'pkg.zip']);
+    });
+
+    it("unpacks a lesson's zip only into its own package folder, which it replaces whole", async () => {
+      const zip = await buildZip([
+        { name: 'lesson/index.html', content: 'version 2' },
+        { name: 'other/index.html', content: 'rewritten' },
+        { name: 'top.html', content: 'loose' },
+      ]);
+      const messages = await unzip(await writeZip(zip), target, 'lesson');
+      expect(answersOf(messages)).toEqual([{ type: 'unzip-done', id: 7 }]);
+      expect(await tree(target)).toEqual({ 'other/index.html': 'other package', 'lesson/index.html': 'version 2' });
+      expect(warningsOf(messages)).toEqual([
+        'filename other/index.html lies outside the package folder lesson/: skipped',
+        'filename top.html lies outside the package folder lesson/: skipped',
+      ]);
+      expect(await readdir(base)).toEqual(['new', 'pkg.zip']);
+    });
+
+    it.each([
+      [
+        'a zip without its own index.html',
+        () => buildZip([{ name: 'other/index.html', content: 'rewritten' }]),
+        /holds no lesson\/index\.html/,
+      ],
+      ['a damaged zip', async () => (await version2()).subarray(0, 200), /damaged archive/],
+    ])('keeps the earlier version of the lesson after %s, with an error naming the package', async (_, make, error) => {
+      const messages = await unzip(await writeZip(await make()), target, 'lesson');
+      expect(answersOf(messages)).toEqual([{ type: 'unzip-error', id: 7, data: { message: expect.stringMatching(/^package lesson: /) } }]);
+      expect((answersOf(messages)[0] as { data: { message: string } }).data.message).toMatch(error);
       expect(await tree(target)).toEqual({
         'other/index.html': 'other package',
         'lesson/index.html': 'version 1',

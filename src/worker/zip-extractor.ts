@@ -8,7 +8,7 @@ import { crc32, createInflateRaw } from 'node:zlib';
 import yauzl, { type Entry, type ZipFile } from 'yauzl';
 import { cleanEntryName, decodeEntryName, isFolderEntry, isSymlinkEntry, targetRelativePath } from './entry-names.js';
 import type { WorkerLogLevel } from './messages.js';
-import { createStaging, moveIntoPlace } from './staging.js';
+import { createStaging, moveIntoPlace, replaceIntoPlace } from './staging.js';
 
 export const INVALID_PARAMETER = 'invalid parameter ,opts[source] & opts[target] requred!';
 
@@ -42,6 +42,11 @@ export interface ExtractorOptions {
   target?: string;
   /** The most bytes one package may unpack to. */
   maxBytes?: number;
+  /**
+   * A lesson's package folder below the target: only entries inside it are unpacked, it must hold
+   * an "index.html", and it replaces the folder's earlier version whole.
+   */
+  packageFolder?: string;
 }
 
 interface ExtractorEvents {
@@ -55,7 +60,7 @@ interface ExtractorEvents {
  * moved into place, so a failure leaves the target as it was.
  */
 export class ZipExtractor extends EventEmitter<ExtractorEvents> {
-  readonly _opts: { source: string; target: string };
+  readonly _opts: { source: string; target: string; packageFolder?: string };
   _filecount = 0;
   _extractcount = 0;
   private readonly createdFolders = new Set<string>();
@@ -67,7 +72,7 @@ export class ZipExtractor extends EventEmitter<ExtractorEvents> {
   constructor(opts: ExtractorOptions) {
     super();
     if (!opts.source || !opts.target) throw new Error(INVALID_PARAMETER);
-    this._opts = { source: opts.source, target: opts.target };
+    this._opts = { source: opts.source, target: opts.target, packageFolder: opts.packageFolder };
     this.maxBytes = opts.maxBytes ?? DEFAULT_MAX_BYTES;
   }
 
@@ -80,7 +85,12 @@ export class ZipExtractor extends EventEmitter<ExtractorEvents> {
     const staging = await createStaging(target);
     this.staging = staging;
     try {
-      const zip = await yauzl.openPromise(this._opts.source, { lazyEntries: true, autoClose: false, decodeStrings: false });
+      // Sizes are checked here (the plan and every written byte), so an encrypted entry can be told as such.
+      const zip = await yauzl
+        .openPromise(this._opts.source, { lazyEntries: true, autoClose: false, decodeStrings: false, validateEntrySizes: false })
+        .catch((error: unknown) => {
+          throw new Error(`damaged archive: ${(error as Error).message}`, { cause: error });
+        });
       try {
         const { folders, files } = await this.plan(zip, staging);
         // Nothing is written for a package that would not fit: its sizes are those its entries declare.
@@ -94,7 +104,9 @@ export class ZipExtractor extends EventEmitter<ExtractorEvents> {
       } finally {
         zip.close();
       }
-      await moveIntoPlace(staging, target);
+      const folder = this._opts.packageFolder;
+      if (folder) await replaceIntoPlace(join(staging, folder), join(target, folder));
+      else await moveIntoPlace(staging, target);
     } finally {
       await rm(staging, { recursive: true, force: true }).catch((error: unknown) =>
         this.log('error', `remove file error ${String(error)}`),
@@ -106,12 +118,25 @@ export class ZipExtractor extends EventEmitter<ExtractorEvents> {
   private async plan(zip: ZipFile, staging: string): Promise<Plan> {
     const folders: string[] = [];
     const files = new Map<string, PlannedFile>();
-    for await (const entry of zip.eachEntry()) {
+    const all: Entry[] = [];
+    const own = this._opts.packageFolder;
+    try {
+      for await (const entry of zip.eachEntry()) all.push(entry);
+    } catch (error) {
+      throw new Error(`damaged archive: ${(error as Error).message}`, { cause: error });
+    }
+    refuseUnreadable(all);
+    for (const entry of all) {
       const name = decodeEntryName(entry);
       const { cleaned, changed } = cleanEntryName(name);
       const relative = targetRelativePath(name, cleaned);
       if (relative === null || isSymlinkEntry(entry)) {
         this.log('warn', `filename ${name} invalid`);
+        continue;
+      }
+      if (own !== undefined && relative !== own && !relative.startsWith(own + '/')) {
+        // A lesson's zip writes its own folder only, whatever its entries name.
+        this.log('warn', `filename ${name} lies outside the package folder ${own}/: skipped`);
         continue;
       }
       if (changed) this.log('warn', `filename ${name} invalid`);
@@ -125,6 +150,9 @@ export class ZipExtractor extends EventEmitter<ExtractorEvents> {
         files.delete(path);
         files.set(path, { entry, path });
       }
+    }
+    if (own !== undefined && !files.has(join(staging, own, 'index.html'))) {
+      throw new Error(`the archive holds no ${own}/index.html`);
     }
     return { folders, files: [...files.values()] };
   }
@@ -181,10 +209,6 @@ interface EntryData {
 
 /** The entry's data as stored, then inflated in large chunks (fewer hops to the thread pool than the default). */
 async function openEntryData(zip: ZipFile, entry: Entry): Promise<EntryData> {
-  if (entry.isEncrypted()) throw new Error(`encrypted entry ${String(entry.fileNameRaw)} cannot be unpacked`);
-  if (entry.compressionMethod !== STORED && entry.compressionMethod !== DEFLATED) {
-    throw new Error(`unsupported compression method ${entry.compressionMethod}`);
-  }
   const source = await zip.openReadStreamPromise(entry, { decodeFileData: false });
   // Listened for at once: yauzl reports a failed read by an event alone, which may come before a discard.
   const ended = new Promise<void>((resolve) => {
@@ -196,6 +220,44 @@ async function openEntryData(zip: ZipFile, entry: Entry): Promise<EntryData> {
   };
   const filters = entry.compressionMethod === DEFLATED ? [createInflateRaw({ chunkSize: CHUNK_SIZE })] : [];
   return { source, filters, discard };
+}
+
+/** The fewest bytes an entry takes in the archive from its local header on: the fixed header, its name and its data. */
+const LOCAL_HEADER_SIZE = 30;
+const storedSpan = (entry: Entry) => LOCAL_HEADER_SIZE + entry.fileNameRaw.length + entry.compressedSize;
+
+/**
+ * Refuses, before anything is written, an archive whose entries cannot be unpacked as they are: a
+ * password-protected entry, a compression other than stored or deflated, a stored entry whose two
+ * sizes differ, and entries whose stored bytes overlap (an archive that reuses one stretch of data
+ * for many entries unpacks to far more than its size).
+ */
+function refuseUnreadable(entries: Entry[]): void {
+  for (const entry of entries) {
+    const name = decodeEntryName(entry);
+    if (entry.isEncrypted()) {
+      throw new Error(`the archive is password-protected (entry ${name} is encrypted); it must be zipped again without a password`);
+    }
+    if (entry.compressionMethod !== STORED && entry.compressionMethod !== DEFLATED) {
+      throw new Error(`entry ${name} uses compression method ${entry.compressionMethod}; only stored and deflated entries can be unpacked`);
+    }
+    if (entry.compressionMethod === STORED && entry.compressedSize !== entry.uncompressedSize) {
+      throw new Error(
+        `damaged archive: the stored entry ${name} declares ${entry.compressedSize} bytes stored and ${entry.uncompressedSize} unpacked`,
+      );
+    }
+  }
+  const spans = entries
+    .map((entry) => ({ entry, start: entry.relativeOffsetOfLocalHeader, end: entry.relativeOffsetOfLocalHeader + storedSpan(entry) }))
+    .sort((a, b) => a.start - b.start);
+  for (let i = 1; i < spans.length; i++) {
+    const [before, after] = [spans[i - 1]!, spans[i]!];
+    if (after.start < before.end) {
+      throw new Error(
+        `damaged archive: entries ${decodeEntryName(before.entry)} and ${decodeEntryName(after.entry)} overlap (an archive that reuses its data)`,
+      );
+    }
+  }
 }
 
 /**

@@ -122,6 +122,24 @@ describe('bridge checks', () => {
     expect(String(logs[0]![1])).toMatch(/a request of \d+ characters .* was refused unread/);
   });
 
+  it.each([
+    ['unknown arguments', JSON.stringify({ id: 7, op: 'window.setTitle', args: { title: 'hi', script: 'x' } }), 'args.script'],
+    ['an unknown key of the request', JSON.stringify({ id: 7, op: 'window.setTitle', args: { title: 'hi' }, via: 'frame' }), 'via'],
+  ])('runs a request with %s and logs the keys it ignored', async (_name, text, key) => {
+    const { registry, logs, runs } = setup();
+    expect(await registry.dispatch(text, top)).toMatchObject({ ok: true });
+    expect(runs).toEqual([{ title: 'hi' }]);
+    expect(logs).toEqual([['warn', `bridge: window.setTitle in window w1:1 carried keys it does not know, ignored: ${key}`]]);
+  });
+
+  it.each(['://', 'null', ''])('names the origin %j of a data: page in its refusal as opaque', async (origin) => {
+    const { registry, logs } = setup();
+    await registry.dispatch(request(), { origin, topFrame: true, window: windowOf('main') });
+    expect(String(logs[0]![1])).toBe(
+      'bridge: refused window.setTitle from the top frame on an opaque origin (a data:, blob: or sandboxed page) in window w1:1',
+    );
+  });
+
   it('reports a failing operation with its message', async () => {
     const { registry } = setup();
     registry.register('app.quit', {

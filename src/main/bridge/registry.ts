@@ -77,7 +77,7 @@ export class BridgeRegistry {
     if (!this.allowed(caller)) {
       this.log(
         'warn',
-        `bridge: refused ${op} from ${caller.topFrame ? 'the top frame' : 'a frame'} on ${caller.origin} in window ${caller.window.key}`,
+        `bridge: refused ${op} from ${caller.topFrame ? 'the top frame' : 'a frame'} on ${originText(caller.origin)} in window ${caller.window.key}`,
       );
       return fail('refused', 'the bridge serves only the interface page of a program window');
     }
@@ -91,6 +91,12 @@ export class BridgeRegistry {
       this.log('warn', `bridge: invalid arguments for ${op}`);
       return fail('invalid', `invalid arguments for ${op}: ${parsed.error.issues.map((i) => i.message).join('; ')}`);
     }
+    const extra = [
+      ...Object.keys(request).filter((key) => !REQUEST_KEYS.includes(key)),
+      ...unknownKeys(request.args, parsed.data).map((key) => `args.${key}`),
+    ];
+    if (extra.length)
+      this.log('warn', `bridge: ${op} in window ${caller.window.key} carried keys it does not know, ignored: ${extra.join(', ')}`);
     try {
       const result = await spec.run(parsed.data, caller);
       return { kind: 'reply', id, ok: true, result: result ?? null };
@@ -107,12 +113,31 @@ export class BridgeRegistry {
   private refuseLong(text: string, caller: Caller): BridgeReply | undefined {
     this.log(
       'warn',
-      `bridge: a request of ${text.length} characters from ${caller.origin} in window ${caller.window.key} was refused unread`,
+      `bridge: a request of ${text.length} characters from ${originText(caller.origin)} in window ${caller.window.key} was refused unread`,
     );
     const id = /^\{"id":(\d{1,15}),/.exec(text.slice(0, 32))?.[1];
     if (id === undefined) return undefined;
     return { kind: 'reply', id: Number(id), ok: false, error: { code: 'invalid', message: 'the request is too long' } };
   }
+}
+
+/** The keys of a request record. */
+const REQUEST_KEYS = ['id', 'op', 'args'];
+
+/** The keys of the arguments as sent that their check dropped. */
+function unknownKeys(sent: unknown, checked: unknown): string[] {
+  if (typeof sent !== 'object' || sent === null || Array.isArray(sent) || typeof checked !== 'object' || checked === null) return [];
+  return Object.keys(sent).filter((key) => !Object.hasOwn(checked, key));
+}
+
+/**
+ * An origin as a log line names it. Pages without a web origin of their own (a data: or blob:
+ * address, a sandboxed frame) are reported by the browser as "null", "://" or nothing.
+ */
+export function originText(origin: string): string {
+  return !origin || origin === 'null' || /^[a-z0-9+.-]*:\/\/$/i.test(origin)
+    ? 'an opaque origin (a data:, blob: or sandboxed page)'
+    : origin;
 }
 
 /** Shorthand used by operation modules. */

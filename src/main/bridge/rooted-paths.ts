@@ -77,19 +77,27 @@ export function noFollowWriteFlags(append = false): number {
 const linkRefused = (path: string) => new BridgeError('outside-root', `a link stands at ${basename(path)}: not written through`);
 
 /**
+ * Makes a folder of a root (as far as it is missing) and answers its real path, which must lie in
+ * the root's real path: checked before the folder is made (no folder is made through a link) and
+ * again once it exists.
+ */
+export async function confineFolder(root: string, folder: string): Promise<string> {
+  const realRoot = await realExisting(resolve(root));
+  const refused = () => new BridgeError('outside-root', `a link leads out of the root: ${folder}`);
+  if (!inside(realRoot, await realExisting(folder))) throw refused();
+  await fsp.mkdir(folder, { recursive: true });
+  const realFolder = await fsp.realpath(folder);
+  if (!inside(realRoot, realFolder)) throw refused();
+  return realFolder;
+}
+
+/**
  * Opens a file for writing at a path `resolveRooted` gave, creating its folder. The folder's real
  * path must lie in the root's real path when the file is opened, and a link at the file's own name
  * is refused, so a link made after the path was checked cannot lead the write out of the root.
  */
 export async function openInRoot(root: string, full: string, append = false): Promise<fsp.FileHandle> {
-  const folder = dirname(full);
-  const realRoot = await realExisting(resolve(root));
-  const refused = () => new BridgeError('outside-root', `a link leads out of the root: ${folder}`);
-  // Checked before the folder is made (no folder is made through a link) and again once it exists.
-  if (!inside(realRoot, await realExisting(folder))) throw refused();
-  await fsp.mkdir(folder, { recursive: true });
-  const realFolder = await fsp.realpath(folder);
-  if (!inside(realRoot, realFolder)) throw refused();
+  const realFolder = await confineFolder(root, dirname(full));
   const path = join(realFolder, basename(full));
   if (!constants.O_NOFOLLOW && (await fsp.lstat(path).catch(() => undefined))?.isSymbolicLink()) throw linkRefused(path);
   try {

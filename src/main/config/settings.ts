@@ -48,6 +48,8 @@ export interface HostSettings {
   userDataDir: string;
   /** The most bytes one courseware package may unpack to; larger packages are refused before anything is written. */
   unzipMaxBytes: number;
+  /** The most bytes one download may bring; a larger file is refused, and its partial bytes go. */
+  downloadMaxBytes: number;
   /** Lets the developer tools of program windows open. */
   developerTools: boolean;
   /** Test only: a loopback DevTools endpoint on this port for end-to-end tests; 0 keeps it closed. */

@@ -24,6 +24,13 @@ export interface DownloadOpContext {
   owner?: DownloadOwner;
   /** The running downloads the busy rule and `download.stop` look at; the host's own table by default. */
   table?: DownloadTable;
+  /** The most bytes one download may bring; larger files are refused (the setting `downloadMaxBytes`). */
+  maxBytes?: number;
+  /**
+   * Checked before the side file is written and before it becomes the target: the folder's real
+   * path must still lie in its root, so a link made after the path was resolved leads nowhere else.
+   */
+  confine?: (folder: string) => Promise<void>;
   /** For tests: the wait before each resume, and how it is kept. */
   resumeDelayMs?: FileDownloadOptions['resumeDelayMs'];
   wait?: FileDownloadOptions['wait'];
@@ -40,29 +47,45 @@ interface Running {
   stop: AbortController;
 }
 
-/** The host's running downloads, by target file: one writer per target, and stops by page and id. */
+/**
+ * The host's downloads, by target file once they have one: one writer per target, and stops by
+ * page and id. A download is entered before its target is known, so a stop that comes while the
+ * host still resolves the path ends it as surely as one that comes later.
+ */
 export class DownloadTable {
   private byTarget = new Map<string, Running>();
+  private starting = new Set<Running>();
 
-  /** Takes the target for one download; a target being written is refused. */
-  claim(target: string, owner: string, id: string): Running {
-    if (this.byTarget.has(target)) throw new BridgeError('failed', 'busy');
+  /** Enters a download that has no target yet; `download.stop` already reaches it. */
+  enter(owner: string, id: string): Running {
     const running = { owner, id, stop: new AbortController() };
-    this.byTarget.set(target, running);
+    this.starting.add(running);
     return running;
   }
 
-  release(target: string, running: Running): void {
-    if (this.byTarget.get(target) === running) this.byTarget.delete(target);
+  /** Takes the target for an entered download; a target being written is refused. */
+  claim(target: string, running: Running): void {
+    this.starting.delete(running);
+    if (this.byTarget.has(target)) throw new BridgeError('failed', 'busy');
+    this.byTarget.set(target, running);
   }
 
-  /** Stops the page's download of that id, if it runs. */
+  /** The download has ended, with or without a target. */
+  release(target: string | undefined, running: Running): void {
+    this.starting.delete(running);
+    if (target !== undefined && this.byTarget.get(target) === running) this.byTarget.delete(target);
+  }
+
+  /** Stops the page's download of that id, whether it writes already or is still starting. */
   stop(owner: string, id: string): void {
-    for (const running of this.byTarget.values()) if (running.owner === owner && running.id === id) running.stop.abort();
+    for (const running of [...this.starting, ...this.byTarget.values()]) {
+      if (running.owner === owner && running.id === id) running.stop.abort();
+    }
   }
 
+  /** Downloads entered and not yet ended. */
   get size(): number {
-    return this.byTarget.size;
+    return this.byTarget.size + this.starting.size;
   }
 }
 
@@ -106,11 +129,28 @@ function validate(args: DownloadFileArgs): URL {
 export async function handleDownloadFile(args: DownloadFileArgs, ctx: DownloadOpContext): Promise<{ path: string; bytes: number }> {
   const url = validate(args);
   if (!ctx.allowUrl(url)) throw new BridgeError('refused', `download.file: address not allowed: ${url.origin}`);
-  const target = await ctx.resolvePath(args.to);
   const table = ctx.table ?? runningDownloads;
   const owner = ctx.owner;
-  const running = table.claim(target, owner?.key ?? '', args.id);
+  const running = table.enter(owner?.key ?? '', args.id);
   const { signal } = running.stop;
+  let target: string | undefined;
+  try {
+    target = await ctx.resolvePath(args.to);
+  } catch (err) {
+    table.release(undefined, running);
+    throw err;
+  }
+  if (signal.aborted || owner?.gone()) {
+    // Stopped (or its page gone) while the path was resolved: nothing is fetched.
+    table.release(undefined, running);
+    throw new BridgeError('failed', STOPPED);
+  }
+  try {
+    table.claim(target, running);
+  } catch (err) {
+    table.release(undefined, running);
+    throw err;
+  }
   // Events reach only the page that asked; once it is gone the download stops.
   const present = () => {
     if (owner?.gone()) running.stop.abort();
@@ -127,6 +167,8 @@ export async function handleDownloadFile(args: DownloadFileArgs, ctx: DownloadOp
       idleTimeoutMs: args.idleTimeoutMs,
       keepPartial: args.keepPartial,
       sizeFirst: args.sizeFirst,
+      maxBytes: ctx.maxBytes,
+      confine: ctx.confine,
       resumeDelayMs: ctx.resumeDelayMs,
       wait: ctx.wait,
       signal,

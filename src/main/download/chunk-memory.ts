@@ -1,21 +1,16 @@
-import { setFlagsFromString } from 'node:v8';
-import { runInNewContext } from 'node:vm';
-
 type Collect = (options?: { type: 'minor' | 'major' }) => void;
 
-let collect: Collect | null | undefined;
+/**
+ * The Node options the host is started with. `--expose-gc` gives the host the engine's collector,
+ * so long transfers can let their written chunks go early; engine flags are only ever given at
+ * start, never changed while the host runs.
+ */
+export const HOST_NODE_OPTIONS: readonly string[] = ['--expose-gc'];
 
-/** The engine's collector, made reachable once; none where the engine refuses. */
-function collector(): Collect | null {
-  if (collect !== undefined) return collect;
-  try {
-    // Only a fresh context gets the function; the host's own global stays as it is.
-    setFlagsFromString('--expose-gc');
-    collect = runInNewContext('gc') as Collect;
-  } catch {
-    collect = null;
-  }
-  return collect;
+/** The engine's collector when the host was started with it; none otherwise. */
+function collector(): Collect | undefined {
+  const gc = (globalThis as { gc?: unknown }).gc;
+  return typeof gc === 'function' ? (gc as Collect) : undefined;
 }
 
 /** How many received bytes may wait for the collector. */
@@ -25,15 +20,18 @@ const RELEASE_EVERY = 8 * 1024 * 1024;
  * Keeps a long transfer's memory flat. Every received chunk is a new buffer that is garbage as
  * soon as it is written, but the engine only collects such buffers after some 64 MB of them have
  * piled up; a young-generation collection every 8 MB lets them go early, at a cost of well under a
- * millisecond each.
+ * millisecond each. Without the collector (a host started without `HOST_NODE_OPTIONS`) the engine
+ * keeps its own pace.
  */
 export class ChunkRelease {
   private pending = 0;
+
+  constructor(private readonly collect: Collect | undefined = collector()) {}
 
   received(bytes: number): void {
     this.pending += bytes;
     if (this.pending < RELEASE_EVERY) return;
     this.pending = 0;
-    collector()?.({ type: 'minor' });
+    this.collect?.({ type: 'minor' });
   }
 }

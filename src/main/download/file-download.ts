@@ -1,3 +1,4 @@
+import { statfsSync } from 'node:fs';
 import { mkdir, readFile, rename, rm, stat } from 'node:fs/promises';
 import { request as httpRequest, type IncomingMessage } from 'node:http';
 import { request as httpsRequest } from 'node:https';
@@ -37,6 +38,10 @@ export interface FileDownloadOptions {
   keepPartial?: boolean;
   /** Look the size up first with this method (a GET is ended after its headers). */
   sizeFirst?: 'HEAD' | 'GET';
+  /** The most bytes the file may have (4 GiB by default); a larger one is refused and nothing of it stays. */
+  maxBytes?: number;
+  /** Checks (and makes) the target's folder before each write and before the rename; throws to refuse. */
+  confine?: (folder: string) => Promise<unknown>;
 }
 
 export class DownloadError extends Error {
@@ -49,6 +54,17 @@ export class DownloadError extends Error {
   }
 }
 
+/**
+ * The file itself is refused (too large for the limit or the disk): no new attempt would help, and
+ * its partial bytes go even in package mode.
+ */
+export class RefusedFile extends DownloadError {
+  constructor(message: string) {
+    super(message);
+    this.name = 'RefusedFile';
+  }
+}
+
 /** The message of a download ended by its caller. */
 export const STOPPED = 'stopped';
 
@@ -57,6 +73,10 @@ export const REQUEST_TIMEOUT_MS = 10000;
 const IDLE_TIMEOUT_MS = 30000;
 const WRITE_BUFFER = 1024 * 1024;
 const USER_AGENT = 'vrn-blackboard-request';
+/** The largest file downloaded when the caller names no limit. */
+export const DEFAULT_MAX_BYTES = 4 * 1024 * 1024 * 1024;
+/** Disk space left free beside a download, for the program's other files. */
+export const FREE_SPACE_MARGIN = 128 * 1024 * 1024;
 
 // ---------------------------------------------------------------------------------------------
 // The side file: the bytes go there until the file is whole, then it becomes the target.
@@ -123,9 +143,10 @@ export async function downloadFile(options: FileDownloadOptions): Promise<{ path
   if (url.protocol !== 'http:' && url.protocol !== 'https:') throw new DownloadError(`not a web address: ${url.protocol}`);
   const meter = new ProgressMeter(options.progressIntervalMs ?? 500, options.onProgress);
   const side = sideFile(options.target);
-  await mkdir(dirname(options.target), { recursive: true });
   try {
+    await confined(options);
     const lookup = options.sizeFirst ? await lookUpSize(url, options.sizeFirst, options) : {};
+    checkRoom(lookup.total, 0, options);
     if (options.keepPartial && lookup.total !== undefined && (await sizeOf(options.target)) === lookup.total) {
       // Already whole from an earlier run: nothing to fetch.
       meter.begin(lookup.total, lookup.total);
@@ -137,13 +158,14 @@ export async function downloadFile(options: FileDownloadOptions): Promise<{ path
     if (options.keepPartial) await takeUpSideFile(options.target, transfer, lookup);
     else await writeNoFollow(side);
     await transferWhole(url, transfer, options, meter);
+    await confined(options);
     await rename(side, options.target);
     if (options.keepPartial) await rm(sideNote(options.target), { force: true });
     const bytes = (await stat(options.target)).size;
     meter.begin(bytes, transfer.total);
   } catch (err) {
     meter.close();
-    await leaveSideFile(options);
+    await leaveSideFile(options, err instanceof RefusedFile);
     if (options.signal?.aborted) throw new DownloadError(STOPPED);
     throw err;
   }
@@ -153,9 +175,9 @@ export async function downloadFile(options: FileDownloadOptions): Promise<{ path
 }
 
 /** After a failure: package mode keeps a side file that holds bytes (with its note); otherwise nothing stays. */
-async function leaveSideFile(options: FileDownloadOptions): Promise<void> {
+async function leaveSideFile(options: FileDownloadOptions, refused: boolean): Promise<void> {
   const side = sideFile(options.target);
-  if (options.keepPartial && (await sizeOf(side))) return;
+  if (options.keepPartial && !refused && (await sizeOf(side))) return;
   await rm(side, { force: true });
   if (options.keepPartial) await rm(sideNote(options.target), { force: true });
 }
@@ -201,6 +223,41 @@ async function transferWhole(url: URL, transfer: Transfer, options: FileDownload
     const delay = (options.resumeDelayMs ?? defaultResumeDelay)(failures);
     options.onResume?.(delay);
     await (options.wait ?? sleep)(delay, options.signal);
+  }
+}
+
+/** The target's folder, made and checked before anything is written there. */
+async function confined(options: FileDownloadOptions): Promise<void> {
+  const folder = dirname(options.target);
+  if (options.confine) await options.confine(folder);
+  else await mkdir(folder, { recursive: true });
+}
+
+/** A size for people: megabytes or gigabytes with one decimal. */
+function sizeText(bytes: number): string {
+  const mb = bytes / (1024 * 1024);
+  return mb >= 1024 ? `${(mb / 1024).toFixed(1)} GB` : `${mb.toFixed(1)} MB`;
+}
+
+const tooLarge = (bytes: number, max: number) =>
+  new RefusedFile(`download refused: the file has ${sizeText(bytes)}, more than the ${sizeText(max)} allowed`);
+
+/**
+ * Refuses a file whose whole size is more than the limit, or whose missing bytes would leave less
+ * than the margin free on the target's disk.
+ */
+function checkRoom(total: number | undefined, held: number, options: FileDownloadOptions): void {
+  if (total === undefined) return;
+  const max = options.maxBytes ?? DEFAULT_MAX_BYTES;
+  if (total > max) throw tooLarge(total, max);
+  // Asked at once, between an answer's headers and its body, so no event of the body is missed.
+  const disk = statfsSync(dirname(options.target));
+  const free = disk.bavail * disk.bsize;
+  const needed = total - held;
+  if (needed > free - FREE_SPACE_MARGIN) {
+    throw new RefusedFile(
+      `download refused: not enough disk space: ${sizeText(needed)} to write, ${sizeText(free)} free and ${sizeText(FREE_SPACE_MARGIN)} kept free`,
+    );
   }
 }
 
@@ -292,6 +349,11 @@ async function fetchInto(url: URL, transfer: Transfer, options: FileDownloadOpti
   }
   let res: IncomingMessage;
   try {
+    await confined(options);
+  } catch (err) {
+    return { kind: 'failed', error: err as Error, fatal: true };
+  }
+  try {
     res = await request(url, 'GET', headers, options.signal, options.requestTimeoutMs);
   } catch (err) {
     return { kind: 'failed', error: err as Error };
@@ -304,7 +366,8 @@ async function fetchInto(url: URL, transfer: Transfer, options: FileDownloadOpti
       res.resume();
       return { kind: 'complete' };
     }
-    if (status === 416 || range?.start !== offset) {
+    const totalChanged = range?.total !== undefined && transfer.total !== undefined && range.total !== transfer.total;
+    if (status === 416 || range?.start !== offset || totalChanged) {
       // The remote file is no longer the one the side file came from: never append to it.
       res.resume();
       await restart(transfer, side);
@@ -320,6 +383,12 @@ async function fetchInto(url: URL, transfer: Transfer, options: FileDownloadOpti
     // Only a 200 or 206 carries the file; anything else never reaches it.
     res.resume();
     return { kind: 'failed', error: new DownloadError(`server answered ${status}`, status) };
+  }
+  try {
+    checkRoom(transfer.total, transfer.received, options);
+  } catch (err) {
+    res.destroy();
+    return { kind: 'failed', error: err as Error, fatal: true };
   }
   meter.begin(transfer.received, transfer.total);
   // The body is listened to at once (no wait in between), so none of its events is missed.
@@ -348,6 +417,8 @@ async function receiveBody(
   const out = noFollowWriteStream(side, append, WRITE_BUFFER);
   const idleMs = options.idleTimeoutMs ?? IDLE_TIMEOUT_MS;
   const release = new ChunkRelease();
+  const max = options.maxBytes ?? DEFAULT_MAX_BYTES;
+  let held = append ? transfer.received : 0;
   let writeError: Error | undefined;
   const broken = await new Promise<Error | undefined>((resolve) => {
     let settled = false;
@@ -362,6 +433,14 @@ async function receiveBody(
       out.once('close', () => resolve(error));
     };
     res.on('data', (chunk: Buffer) => {
+      if (settled) return;
+      held += chunk.length;
+      if (held > max) {
+        // An answer that never ends (or runs past what it declared) stops at the limit.
+        writeError = tooLarge(held, max);
+        finish(writeError);
+        return;
+      }
       watch();
       if (!out.write(chunk)) {
         res.pause();
@@ -382,7 +461,7 @@ async function receiveBody(
       finish(err);
     });
   });
-  // A file that cannot be written is no transfer fault: a new attempt would not help.
+  // A file that cannot be written (or is refused) is no transfer fault: a new attempt would not help.
   if (writeError) return { kind: 'failed', error: writeError, fatal: true };
   transfer.received = (await sizeOf(side)) ?? 0;
   transfer.furthest = Math.max(transfer.furthest, transfer.received);

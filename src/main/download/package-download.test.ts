@@ -2,7 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 import { execFileSync } from 'node:child_process';
 import { createServer } from 'node:https';
 import type { AddressInfo } from 'node:net';
-import { mkdir, mkdtemp, readFile, readdir, rm, stat, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, readFile, readdir, rm, stat, symlink, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startFakeServices, type FakeServices } from '../../../e2e/services/index.js';
@@ -11,6 +11,7 @@ import type { BridgeEvents, DownloadFileArgs, RootedPath } from '../../common/br
 import { BridgeError } from '../../common/bridge.js';
 import { DownloadTable, handleDownloadFile, handleDownloadStop, type DownloadOwner } from './bridge-op.js';
 import { ProgressMeter, downloadFile, sideFile, sideNote, type DownloadProgress } from './file-download.js';
+import { confineFolder } from '../bridge/rooted-paths.js';
 
 let services: FakeServices;
 let dir: string;
@@ -138,6 +139,20 @@ const table: [string, Behaviour][] = [
           ['', '', 200],
         ],
       },
+    },
+  ],
+  [
+    '206 naming another whole size',
+    {
+      first: { dropAfterBytes: K },
+      then: { switches: { rangeTotal: original.length + 5000 } },
+      result: original,
+      // Never appended to: the changed total starts the file again from byte 0.
+      requests: same([
+        ['', '', 200],
+        [`bytes=${K}-`, 'E1', 206],
+        ['', '', 200],
+      ]),
     },
   ],
   ['403 at the start', { first: { status403: true }, result: /server answered 403/, requests: same([['', '', 403]]) }],
@@ -346,7 +361,7 @@ describe('package mode', () => {
 });
 
 describe('progress figures', () => {
-  it('paces the reports and samples the speed over more than a second', () => {
+  it('paces the reports, tells a first speed after 200 ms and samples it over more than a second', () => {
     let now = 1000;
     const seen: DownloadProgress[] = [];
     const meter = new ProgressMeter(
@@ -359,9 +374,9 @@ describe('progress figures', () => {
       now += ms;
       meter.add(bytes);
     };
-    step(100, 100); // the first report goes at once; no speed sample yet
+    step(100, 100); // the first report goes at once; too early for a speed
     step(300, 300); // 300 ms after the last report: too soon
-    step(300, 300); // 600 ms after it
+    step(300, 300); // 600 ms after it: a first speed over the 700 ms since the start
     step(500, 800); // 1200 ms since the start: the first sample, 1500 bytes in 1200 ms
     step(600, 1200); // the sample is 600 ms old: the speed stays
     step(600, 1200); // 1200 ms since the sample: 2400 bytes in 1200 ms
@@ -370,7 +385,7 @@ describe('progress figures', () => {
     meter.close();
     expect(seen.map((p) => [p.elapsedMs, p.received, p.speed, Math.round(p.percent * 1000) / 1000])).toEqual([
       [100, 100, undefined, 1],
-      [700, 700, undefined, 7],
+      [700, 700, 1000, 7],
       [1200, 1500, 1250, 15],
       [1800, 2700, 1250, 27],
       [2400, 3900, 2000, 39],
@@ -444,6 +459,70 @@ describe('certificates', () => {
       else process.env.NODE_TLS_REJECT_UNAUTHORIZED = previous;
       server.close();
       await rm(folder, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('stops, limits and folders', () => {
+  const pkg = (extra: Partial<DownloadFileArgs> = {}): DownloadFileArgs => ({
+    id: 'job-1',
+    url: address(),
+    to: { root: 'data', path: PACKAGE },
+    ...modeArgs.package,
+    ...extra,
+  });
+  const none = (): Events => ({ progress: [], resume: [] });
+
+  it('a stop that comes while the target path is still resolved ends the download before any request', async () => {
+    const table = new DownloadTable();
+    const owner = { key: 'w1:1', gone: () => false };
+    let resolved!: () => void;
+    const ctx = {
+      ...context(none(), { owner, table }),
+      resolvePath: async (p: RootedPath) => {
+        await new Promise<void>((r) => (resolved = r));
+        return join(dir, p.path);
+      },
+    };
+    const call = handleDownloadFile(pkg(), ctx).catch((e: BridgeError) => e);
+    await new Promise((r) => setTimeout(r, 10));
+    handleDownloadStop({ id: 'job-1' }, { owner, table });
+    resolved();
+    expect(await call).toMatchObject({ code: 'failed', message: 'stopped' });
+    expect(services.files.requests).toHaveLength(0);
+    expect(table.size).toBe(0);
+    // The lesson can be taught again: the next download of the target is not "busy".
+    await expect(handleDownloadFile(pkg({ id: 'job-2' }), context(none(), { owner, table }))).resolves.toMatchObject({
+      bytes: original.length,
+    });
+  });
+
+  it.each([
+    ['a declared length above the limit', { declaredLength: 300_000 }, 250_000, /more than the 0\.2 MB allowed/],
+    ['a declared length above the free disk space', { declaredLength: 2 ** 52 }, 2 ** 53, /not enough disk space/],
+    ['an endless body', { endless: true }, 250_000, /more than the 0\.2 MB allowed/],
+  ] as const)('refuses %s with one clear error and leaves no side file', async (_, switches, maxBytes, error) => {
+    for (const mode of ['plain', 'package'] as const) {
+      services.files.setSwitches(switches);
+      const args = { id: 'job-1', url: address(), to: { root: 'data' as const, path: targetOf(mode) }, ...modeArgs[mode] };
+      const outcome = await handleDownloadFile(args, { ...context(none()), maxBytes }).catch((e: BridgeError) => e);
+      expect(outcome).toMatchObject({ code: 'failed', message: expect.stringMatching(error) });
+      expect(await readdir(join(dir, targetOf(mode), '..'))).toEqual([]);
+    }
+  });
+
+  it('refuses a side file whose folder became a link out of the root after the path was resolved', async () => {
+    const outside = await mkdtemp(join(tmpdir(), 'outside-'));
+    try {
+      await mkdir(join(dir, '.zazurovediro'), { recursive: true });
+      await symlink(outside, join(dir, '.zazurovediro', 'new'));
+      const ctx = { ...context(none()), confine: async (folder: string) => void (await confineFolder(dir, folder)) };
+      await expect(handleDownloadFile(pkg(), ctx)).rejects.toMatchObject({
+        message: expect.stringMatching(/a link leads out of the root/),
+      });
+      expect(await readdir(outside)).toEqual([]);
+    } finally {
+      await rm(outside, { recursive: true, force: true });
     }
   });
 });

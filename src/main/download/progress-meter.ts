@@ -4,11 +4,14 @@ export interface DownloadProgress {
   total?: number;
   /** 0..100, or 0 while the size is unknown. */
   percent: number;
-  /** Bytes a second over the last sample of more than 1000 ms; absent before the first sample. */
+  /** Bytes a second over the last sample of more than 1000 ms (before it, since the start); absent in the first 200 ms. */
   speed?: number;
   /** Milliseconds since the first answer arrived. */
   elapsedMs: number;
 }
+
+/** The shortest time over which a first speed is told. */
+const FIRST_SPAN_MS = 200;
 
 /** Counts the bytes, samples the speed and paces the progress reports. */
 export class ProgressMeter {
@@ -18,6 +21,11 @@ export class ProgressMeter {
   private lastReport = -Infinity;
   private sample = { at: 0, bytes: 0 };
   private speed: number | undefined;
+  /** No sample of more than 1000 ms has been taken yet. */
+  private get firstSample(): boolean {
+    return this.sample.at === this.firstAt;
+  }
+  private firstAt = 0;
   private trailing: NodeJS.Timeout | undefined;
   private closed = false;
 
@@ -33,7 +41,10 @@ export class ProgressMeter {
     this.startedAt ??= now;
     this.received = received;
     this.total = total;
-    if (received < this.sample.bytes || this.sample.at === 0) this.sample = { at: now, bytes: received };
+    if (received < this.sample.bytes || this.sample.at === 0) {
+      this.sample = { at: now, bytes: received };
+      this.firstAt = now;
+    }
   }
 
   add(bytes: number): void {
@@ -69,9 +80,15 @@ export class ProgressMeter {
     clearTimeout(this.trailing);
     this.trailing = undefined;
     this.lastReport = now;
-    if (now - this.sample.at > 1000) {
-      this.speed = Math.max(0, Math.floor(((this.received - this.sample.bytes) / (now - this.sample.at)) * 1000));
+    const span = now - this.sample.at;
+    const rate = () => Math.max(0, Math.floor(((this.received - this.sample.bytes) / span) * 1000));
+    if (span > 1000) {
+      this.speed = rate();
       this.sample = { at: now, bytes: this.received };
+    } else if (this.firstSample && span >= FIRST_SPAN_MS) {
+      // Before the first whole sample the speed is that of the time since the start, so a short
+      // download does not read 0 while its percent climbs.
+      this.speed = rate();
     }
     const percent = this.total ? Math.min(100, (this.received / this.total) * 100) : 0;
     this.onProgress({

@@ -1,6 +1,6 @@
 import { z } from 'zod';
 import type { BridgeRegistry } from '../bridge/registry.js';
-import { resolveRooted } from '../bridge/rooted-paths.js';
+import { confineFolder, resolveRooted } from '../bridge/rooted-paths.js';
 import { argsOf, rootedPath } from '../bridge/schemas.js';
 import { downloadOrigins } from '../config/settings.js';
 import type { HostServices } from '../host-context.js';
@@ -39,6 +39,8 @@ export function registerDownloadOperation(registry: BridgeRegistry, host: Pick<H
         emit: (event, data) => window.send(event, data),
         allowUrl: (url) => downloadOrigins(host.settings).includes(url.origin),
         owner: ownerOf(window),
+        maxBytes: host.settings.downloadMaxBytes,
+        confine: async (folder) => void (await confineFolder(host.roots[args.to.root], folder)),
       }),
   });
   registry.register('download.stop', {

@@ -1,4 +1,5 @@
-import { isAbsolute, join, relative, resolve, sep } from 'node:path';
+import { basename, isAbsolute, join, relative, resolve, sep } from 'node:path';
+import { packageId } from '../../common/package-name.js';
 import { realExisting } from '../bridge/rooted-paths.js';
 
 /** The two folders that packages are unpacked into: lessons, and the common web packages. */
@@ -41,4 +42,14 @@ export async function unzipPathsReallyAllowed(dataFolder: string, inpath: string
     // A path that cannot be resolved (a loop of links, no permission) is not let through.
     return false;
   }
+}
+
+/**
+ * The one folder a job may write below its target: for the lessons' root, the lesson's package
+ * folder, named by the zip as the download named it ("" when the name gives none); for the common
+ * packages' root, none (they share "common_web").
+ */
+export function lessonPackageFolder(dataFolder: string, inpath: string, outpath: string): string | undefined {
+  if (comparable(outpath) !== comparable(packageRoots(dataFolder)[0]!)) return undefined;
+  return packageId(basename(inpath));
 }

@@ -56,7 +56,7 @@ afterEach(async () => {
 });
 
 async function lessonZip(id: string, files = 3): Promise<string> {
-  const entries = Array.from({ length: files }, (_, i) => ({ name: `${id}/f${i}.txt`, content: `${id} ${i}` }));
+  const entries = Array.from({ length: files }, (_, i) => ({ name: `${id}/${i ? `f${i}.txt` : 'index.html'}`, content: `${id} ${i}` }));
   const path = join(lessons, `${id}.zip`);
   await writeFile(path, await buildZip([{ name: `${id}/` }, ...entries]));
   return path;
@@ -124,6 +124,31 @@ describe('unzip jobs on the host', () => {
     }
   });
 
+  it("unpacks a lesson's zip only into its own folder: another lesson's page it carries is not written", async () => {
+    const window = fakeWindow('w');
+    await mkdir(join(lessons, 'other'));
+    await writeFile(join(lessons, 'other', 'index.html'), 'the other lesson');
+    const zip = join(lessons, 'mine.zip');
+    await writeFile(
+      zip,
+      await buildZip([
+        { name: 'mine/index.html', content: 'mine' },
+        { name: 'other/index.html', content: 'planted' },
+      ]),
+    );
+    service.unzip(window, 1, zip, lessons);
+    service.unzip(window, 2, join(lessons, '.hidden.zip'), lessons);
+    await until(() => answered(window, 1) && answered(window, 2));
+    expect(
+      window.events.filter(([e]) => e !== 'unzip.progress').sort(([, a], [, b]) => (a as { id: number }).id - (b as { id: number }).id),
+    ).toEqual([
+      ['unzip.done', { id: 1 }],
+      ['unzip.error', { id: 2, error: { message: expect.stringMatching(/gives no package folder/) } }],
+    ]);
+    expect(await readFile(join(lessons, 'other', 'index.html'), 'utf8')).toBe('the other lesson');
+    expect(await readFile(join(lessons, 'mine', 'index.html'), 'utf8')).toBe('mine');
+  });
+
   it('answers a failed job with its message, logs both paths and tracks it', async () => {
     const window = fakeWindow('w');
     const zip = join(lessons, 'broken.zip');
@@ -179,11 +204,20 @@ describe('unzip jobs on the host', () => {
     limited.startUnzipWorker();
     try {
       const big = join(lessons, 'big.zip');
-      await writeFile(big, await buildZip([{ name: 'big/video.mp4', content: Buffer.alloc(2 * 1024 * 1024) }]));
+      await writeFile(
+        big,
+        await buildZip([
+          { name: 'big/index.html', content: 'page' },
+          { name: 'big/video.mp4', content: Buffer.alloc(2 * 1024 * 1024) },
+        ]),
+      );
       limited.unzip(window, 2, big, lessons);
       await until(() => answered(window, 2));
       expect(window.events.filter(([, d]) => (d as { id: number }).id === 2)).toEqual([
-        ['unzip.error', { id: 2, error: { message: 'package too large: it unpacks to 2.0 MB, more than the 1.0 MB allowed' } }],
+        [
+          'unzip.error',
+          { id: 2, error: { message: 'package big: package too large: it unpacks to 2.0 MB, more than the 1.0 MB allowed' } },
+        ],
       ]);
       expect((await readdir(lessons)).sort()).toEqual(['big.zip', 'kept', 'kept.zip']);
     } finally {

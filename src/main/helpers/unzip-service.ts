@@ -5,7 +5,7 @@ import { maxBytesArgument, type ErrorRecord, type UnzipRequest, type WorkerMessa
 import { endProcess } from './end-process.js';
 import type { HelperScript } from './helper-script.js';
 import type { HelperContext, RequestingWindow } from './index.js';
-import { unzipPathsReallyAllowed } from './unzip-paths.js';
+import { lessonPackageFolder, unzipPathsReallyAllowed } from './unzip-paths.js';
 
 interface UnzipJob {
   inpath: string;
@@ -18,6 +18,7 @@ interface UnzipJob {
 }
 
 const REFUSED = 'unzip refused: the zip must lie in the data folder and the target must be a package folder';
+const NO_FOLDER = "unzip refused: the name of a lesson's zip gives no package folder";
 
 /**
  * The host's side of the unzip worker. Windows choose their own job ids (each counts from 1), so
@@ -77,6 +78,13 @@ export class UnzipService {
       sender.send('unzip.error', { id, error: { message: REFUSED } });
       return;
     }
+    // A lesson's zip writes its own package folder only, whatever its entries name.
+    const packageFolder = inpath && outpath ? lessonPackageFolder(this.context.dataFolder, inpath, outpath) : undefined;
+    if (packageFolder === '') {
+      this.context.log('warn', NO_FOLDER, inpath);
+      sender.send('unzip.error', { id, error: { message: NO_FOLDER } });
+      return;
+    }
     if (this.stopped) return;
     for (const [number, job] of this.unzipJobs) {
       if (job.key === sender.key && job.id === id) this.unzipJobs.delete(number);
@@ -84,7 +92,11 @@ export class UnzipService {
     const number = this.nextJobNumber++;
     this.unzipJobs.set(number, { inpath, outpath, sender, key: sender.key, id });
     if (!this.worker) this.startUnzipWorker();
-    const request: UnzipRequest = { type: 'unzip', id: number, data: { inpath, outpath } };
+    const request: UnzipRequest = {
+      type: 'unzip',
+      id: number,
+      data: packageFolder ? { inpath, outpath, packageFolder } : { inpath, outpath },
+    };
     this.worker?.send(request);
   }
 

@@ -135,6 +135,21 @@ describe('the host cookie store over a fake browser', () => {
     expect([...browser.jar.keys()]).toEqual([]);
   });
 
+  it('answers no HttpOnly cookie from source port 80 (another local server), and removes it', async () => {
+    const browser = fakeBrowser();
+    const store = browserCookieStore(browser);
+    await browser.setCookie({
+      name: 'ADMIN_TOKEN',
+      value: 'from-port-80',
+      domain: 'localhost',
+      path: '/',
+      httpOnly: true,
+      sourcePort: 80,
+    } as never);
+    expect(await store.get('ADMIN_TOKEN')).toEqual([]);
+    expect([...browser.jar.keys()]).toEqual([]);
+  });
+
   it('refuses names that stand for the parts of a value', async () => {
     await expect(browserCookieStore(fakeBrowser()).set('USER_INFO.1', 'x')).rejects.toThrow('parts');
   });
@@ -232,7 +247,8 @@ describe('the host cookie store in the real browser', () => {
 
   it('reads a plain value that an earlier version kept as it is', async () => {
     const plain = '{"id":9,"name":"100%41"}';
-    await browser.setCookie({ name: 'USER_INFO', value: plain, domain: 'localhost', path: '/', httpOnly: true });
+    // Written by the host (the page's port as its source), only in the plain form of then.
+    await browser.setCookie({ name: 'USER_INFO', value: plain, domain: 'localhost', path: '/', httpOnly: true, sourcePort: 9080 } as never);
     expect((await store().get('USER_INFO'))[0]?.value).toBe(plain);
   });
 

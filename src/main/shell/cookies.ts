@@ -7,8 +7,6 @@ import { isPartName, joinCookieValue, partName, partOf, splitCookieValue } from 
 export const COOKIE_DAYS = 30;
 
 const DOMAIN = 'localhost';
-/** The port protocol-written cookies got before the host named the local page's port. */
-const UNNAMED_PORT = 80;
 
 type CookieBrowser = Pick<Browser, 'cookies' | 'setCookie' | 'deleteCookie'>;
 
@@ -20,7 +18,8 @@ type CookieBrowser = Pick<Browser, 'cookies' | 'setCookie' | 'deleteCookie'>;
 function isOurs(c: Cookie): boolean {
   // The protocol reports each cookie's source port; the library's type leaves it out.
   const { sourcePort } = c as Cookie & { sourcePort?: number };
-  return c.domain === DOMAIN && c.path === '/' && c.httpOnly === true && (sourcePort === PAGE_PORT || sourcePort === UNNAMED_PORT);
+  // Port 80 is no exception: any local web server there could have set the cookie.
+  return c.domain === DOMAIN && c.path === '/' && c.httpOnly === true && sourcePort === PAGE_PORT;
 }
 
 /** Whether a cookie of localhost is `name` or one of its parts. */

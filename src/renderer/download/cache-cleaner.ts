@@ -1,6 +1,6 @@
 import type { RootedPath } from '@common/bridge';
 import { platform } from '@/platform';
-import { packageId } from './package-name';
+import { packageId } from '@common/package-name';
 
 /** The lesson-folder root: each lesson package's zip while it is handled, and its unpacked folder. */
 export const LESSON_ROOT: RootedPath = { root: 'data', path: '.zazurovediro/new' };

@@ -144,4 +144,28 @@ describe('common package loader', () => {
   ])('a size of %d kilobytes reads %s', (kb, text) => {
     expect(sizeText(kb)).toBe(text);
   });
+
+  it.each([
+    ['the list', 'list'],
+    ['a status', 'status'],
+    ['the disk check', 'space'],
+  ] as const)('a screen that goes while %s is awaited builds and starts nothing', async (_, held) => {
+    let release!: () => void;
+    const gate = new Promise<void>((r) => (release = r));
+    const fm = fakeManager(async () => (held === 'status' && (await gate), 1));
+    const api = {
+      getPublicResource: vi.fn(async () => {
+        if (held === 'list') await gate;
+        return { ok: true, status_code: 200, message: '', data: entries } as never;
+      }),
+    };
+    const checkSpace = async () => (held === 'space' && (await gate), true);
+    const l = new CommonPackageLoader({ api, manager: fm.manager, checkSpace, lookup: t });
+    const run = l.checkUpdate();
+    await flush();
+    l.dispose();
+    release();
+    await run;
+    expect([fm.jobs.length, l.state.showLoading]).toEqual([0, false]);
+  });
 });

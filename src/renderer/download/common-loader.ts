@@ -43,6 +43,8 @@ export class CommonPackageLoader {
   /** Ends the step under way (the screen went). */
   private abandon: (() => void) | undefined;
   private running = false;
+  /** The screen went: nothing more is built, started or shown. */
+  private disposed = false;
   private readonly api: NonNullable<LoaderDeps['api']>;
   private readonly manager: NonNullable<LoaderDeps['manager']>;
   private readonly checkSpace: typeof checkRootAvailable;
@@ -64,11 +66,11 @@ export class CommonPackageLoader {
   }
 
   async updateResource(): Promise<void> {
-    if (this.running) return;
+    if (this.running || this.disposed) return;
     this.running = true;
     try {
       const reply = await this.api.getPublicResource();
-      if (!reply?.ok) return;
+      if (!reply?.ok || this.disposed) return;
       const list: unknown = reply.data;
       if (!Array.isArray(list)) {
         logger.error('common package list is not a list', list);
@@ -89,6 +91,7 @@ export class CommonPackageLoader {
 
   /** Brings one common package up to date; resolves true when the next step may run. */
   async downloadLecture(url: string, version: unknown, tip: string, key: CommonVersionKey): Promise<boolean> {
+    if (this.disposed) return false;
     if (tip) this.state.tips = tip;
     let status: number;
     try {
@@ -97,8 +100,11 @@ export class CommonPackageLoader {
       logger.error('common package unusable', url, err);
       return false;
     }
+    if (this.disposed) return false;
     if (status === 0) return true;
-    if (!(await this.checkSpace(MEASURED, DOWNLOAD_SPACE))) {
+    const room = await this.checkSpace(MEASURED, DOWNLOAD_SPACE);
+    if (this.disposed) return false;
+    if (!room) {
       message.error(DISK_FULL_TEXT);
       return false;
     }
@@ -139,6 +145,7 @@ export class CommonPackageLoader {
 
   /** The modal goes with its screen: the running job stops (its zip stays for the next run). */
   dispose(): void {
+    this.disposed = true;
     this.job?.stop();
     this.abandon?.();
   }

@@ -72,13 +72,16 @@ describe('package download manager', () => {
   });
 
   it.each([
-    ['a host failure', (h: ScriptedDownload) => h.fail('server answered 500')],
-    ['a busy target', (h: ScriptedDownload) => h.fail('busy')],
-  ])('reports %s as a download error, logged, and stops its watchdog', async (_, end) => {
-    end(host());
+    ['a host failure', 'server answered 500'],
+    ['a busy target', 'busy'],
+    ['a refused address', 'download.file: address not allowed: https://elsewhere.example'],
+  ])('reports %s as a download error, logged with its cause, and stops its watchdog', async (_, cause) => {
+    host().fail(cause);
     await vi.advanceTimersByTimeAsync(60000);
     expect(events).toEqual([[0, 'error', DOWNLOAD_ERROR_TEXT]]);
     expect(logs).toEqual([{ level: 'error', msg: URL_ + ' 下载发生了错误' }]);
+    const lines = fake.callsOf('log.write').map((a) => (a as { line: string }).line);
+    expect(lines.some((line) => line.includes('package download failed:') && line.includes(cause))).toBe(true);
   });
 
   it('a stop during the transfer sends "stopDownload" and never "complete"', async () => {

@@ -1,5 +1,6 @@
 import type { RootedPath } from '@common/bridge';
 import { platform } from '@/platform';
+import { logger } from '@/shell/logger';
 import { aggregationLogger } from '@/shell/reporting';
 import { Emitter } from './emitter';
 import { HostDownload, wasStopped, type HostProgress } from './host-download';
@@ -86,8 +87,8 @@ export class CoursewareDownloader extends Emitter<CoursewareEvents> {
     const download = (this.download = new HostDownload({ progress: (p) => this.onProgress(p) }));
     try {
       await platform().call('fs.mkdir', this.options.baseDir);
-    } catch {
-      this.fail();
+    } catch (err) {
+      this.fail(err);
       return;
     }
     if (this.ended) return;
@@ -106,7 +107,7 @@ export class CoursewareDownloader extends Emitter<CoursewareEvents> {
       })
       .then(
         () => this.finish(),
-        (err: unknown) => (wasStopped(err) ? this.end() : this.fail()),
+        (err: unknown) => (wasStopped(err) ? this.end() : this.fail(err)),
       );
   }
 
@@ -153,9 +154,11 @@ export class CoursewareDownloader extends Emitter<CoursewareEvents> {
     this.emit('complete');
   }
 
-  private fail(): void {
+  /** Every failure reads the same to the teacher; its cause (a refused address, a 403, "busy") goes to the log. */
+  private fail(cause: unknown): void {
     if (this.ended) return;
     this.end();
+    logger.error('package download failed:', cause instanceof Error ? cause.message : String(cause), this.options.url);
     this.log({ level: 'error', msg: this.options.url + ' 下载发生了错误' });
     this.emit('error', DOWNLOAD_ERROR_TEXT);
   }

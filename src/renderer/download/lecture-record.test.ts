@@ -41,7 +41,6 @@ describe('lecture record', () => {
     ['https://files.example.test/zips/p42.v3.zip#part', 'p42.v3.zip', 'p42.v3'],
     ['https://files.example.test/zips/%E8%AF%BE%20one.zip', '%E8%AF%BE%20one.zip', '%E8%AF%BE%20one'],
     ['https://files.example.test/zips/noext?x=1.zip', 'noext', 'noext'],
-    ['https://files.example.test/zips/.hidden', '.hidden', '.hidden'],
   ])('%s is the file %s with the id %s', (address, filename, id) => {
     const r = new m.LectureRecord(address, 1, false);
     expect([r.filename, r.id, m.packageId(address)]).toEqual([filename, id, id]);
@@ -73,6 +72,9 @@ describe('lecture record', () => {
     ['a backslash', 'https://files.example.test/zips/..\\..\\evil.zip', 1, false, undefined],
     ['a NUL', 'https://files.example.test/zips/a\0.zip', 1, false, undefined],
     ['a host only', 'https://files.example.test', 1, false, undefined],
+    ['an id that starts with "."', 'https://files.example.test/zips/.hidden', 1, false, undefined],
+    ['an id of ".."', 'https://files.example.test/zips/...zip', 1, false, undefined],
+    ['an id of "." and an extension', 'https://files.example.test/zips/..zip', 1, false, undefined],
     ['a common package without a known key', ZIP, 1, true, 'commonLectureVersion'],
   ])('refuses %s with "parameters error!"', (_, address, version, kind, key) => {
     expect(() => new m.LectureRecord(address, version, kind, key)).toThrow('parameters error!');

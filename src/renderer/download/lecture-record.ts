@@ -6,7 +6,7 @@ import { SettingsDb, type PackageVersion } from '@/shell/settings-db';
 import { startInfo } from '@/shell/start-info';
 import { CoursewareDownloader, type CoursewareProgress } from './courseware-downloader';
 import { Emitter } from './emitter';
-import { packageFileName, packageId } from './package-name';
+import { packageFileName, packageId } from '@common/package-name';
 
 export { packageFileName, packageId };
 
@@ -55,12 +55,15 @@ export class LectureRecord {
     const filename = packageFileName(address);
     // The name becomes a file and a folder of the data root: nothing that could lead elsewhere.
     if (!filename || filename === '.' || filename === '..' || /[\\\0]/.test(filename)) throw new Error(PARAMETERS_ERROR);
+    const id = packageId(address);
+    // A lesson's id names its folder: one the class screen can show, never the base itself.
+    if (!iscommon && !id) throw new Error(PARAMETERS_ERROR);
     if (iscommon && !(typeof localVersionName === 'string' && Object.hasOwn(COMMON_FOLDERS, localVersionName))) {
       throw new Error(PARAMETERS_ERROR);
     }
     this.fileUrl = address;
     this.filename = filename;
-    this.id = packageId(address);
+    this.id = id;
     this.version = version;
     this.iscommon = iscommon;
     this.localVersionName = iscommon ? (localVersionName as CommonVersionKey) : '';

@@ -46,6 +46,21 @@ const cloud = () => document.getElementById(CLOUD_ID);
 const at = (el: HTMLElement | null) => [parseFloat(el!.style.left), parseFloat(el!.style.top)];
 
 describe('lesson download modal', () => {
+  it('a modal that goes while the status is awaited builds and starts no job and shows nothing', async () => {
+    let release!: (status: number) => void;
+    const fake = fakeManager(() => new Promise<number>((r) => (release = r)));
+    const flow = new LessonDownload({ changeStatus: (f) => changes.push(f), flyPosition: () => 350, manager: fake.manager });
+    const teach = flow.downLoadCourseware(ZIP, '第1讲 认识分数', () => ready++);
+    await Promise.resolve();
+    flow.dispose();
+    release(1);
+    await teach;
+    expect([fake.jobs.length, flow.state.showLoading, ready]).toEqual([0, false, 0]);
+    // A second press on the gone modal does nothing either.
+    await flow.downLoadCourseware(ZIP, '第1讲 认识分数', () => ready++);
+    expect(fake.statusCalls).toHaveLength(1);
+  });
+
   it('a current package enters class at once: nothing shown, the job built but not started', async () => {
     const m = modal(0);
     await m.teach();

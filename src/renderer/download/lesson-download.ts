@@ -49,6 +49,8 @@ export class LessonDownload {
   private job: LectureJob | undefined;
   /** While a status is asked or a job runs, another teach does nothing. */
   private busy = false;
+  /** The screen went: nothing more is built, started or shown. */
+  private disposed = false;
   private readonly cloud: CloudAnimation;
   private readonly manager: NonNullable<LessonDownloadHooks['manager']>;
 
@@ -74,14 +76,19 @@ export class LessonDownload {
   }
 
   async downLoadCourseware(url: string, name: string, onReady: () => void): Promise<void> {
-    if (this.busy) return;
+    if (this.busy || this.disposed) return;
     this.busy = true;
     let status: number;
     let job: LectureJob;
     try {
       status = await this.manager.coursewareStatus(url, LESSON_VERSION, false);
+      if (this.disposed) {
+        this.busy = false;
+        return;
+      }
       job = this.manager.downloadCourseware(url, LESSON_VERSION, false);
     } catch (err) {
+      if (this.disposed) return;
       logger.error('courseware address unusable', url, err);
       message.error(NO_COURSEWARE);
       this.busy = false;
@@ -187,6 +194,7 @@ export class LessonDownload {
 
   /** The modal goes with its screen: as close, and without a cloud left behind. */
   dispose(): void {
+    this.disposed = true;
     this.handleCancel();
     this.removeCloud();
   }

@@ -1,5 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { UserRecord } from '@/api/session';
+import { accounts } from '../../../e2e/fixtures/seed/accounts';
+import { scheduleLessons } from '../../../e2e/fixtures/seed/teaching';
+import { coursewareReplicas } from '../../../e2e/fixtures/seed/packages';
 import { activeMenuFor, holdsPaperRole, menuEntries, menuTarget, userTypeOf } from './home-menu';
 
 const user = (fields: Partial<UserRecord>): UserRecord => ({ id: 1, type: '2', ...fields });
@@ -19,6 +22,21 @@ describe('the menu by role', () => {
     expect(menuEntries(user({ role_name: roleName })).map((e) => e.link)).toEqual(
       paper ? ['/schedule', '/course', '/smart_paper'] : ['/schedule', '/course'],
     );
+  });
+
+  it('the demo seeds a user that sees 组卷, and users that do not', () => {
+    const users = accounts.flatMap((a) => a.organisation?.users ?? []);
+    const sees = users.map((u) => menuEntries(user({ role_name: u.role_name })).some((e) => e.link === '/smart_paper'));
+    expect(sees).toContain(true);
+    expect(sees).toContain(false);
+  });
+
+  it("the demo lesson's chooser rows carry names of their own", () => {
+    for (const lesson of scheduleLessons) {
+      const rows = [...lesson.courseware_info, ...(coursewareReplicas[lesson.courseware_info[0]?.lesson_id ?? 0] ?? [])];
+      const names = rows.map((r) => r.lesson_name);
+      expect(new Set(names).size).toBe(names.length);
+    }
   });
 
   it('shows no exam papers and takes type 1 when the user record cannot be read', () => {

@@ -92,6 +92,18 @@ describe('the courseware chooser', () => {
     ]);
   });
 
+  it('a double press on a row opens one chooser: one event, one request for the copies', async () => {
+    await signIn('2');
+    const { flow, s, seen } = road();
+    await Promise.all([flow.openChooser(TO_TEACH!), flow.openChooser(TO_TEACH!)]);
+    const copies = api.requests().filter((r) => r.path === '/v1/blackboard/courseware/replicas');
+    expect([seen.events.length, copies.length, s.entries.length]).toEqual([1, 1, 4]);
+    // Closed, it opens again.
+    flow.closeChooser();
+    await flow.openChooser(TO_TEACH!);
+    expect(seen.events.length).toBe(2);
+  });
+
   it('says a lesson without courseware has none, and shows no chooser', async () => {
     await signIn('1');
     const { flow, s, seen } = road();
@@ -176,11 +188,14 @@ describe('teaching an entry', () => {
     flow.changeStatus(false);
     await flow.openChooser(TO_TEACH!);
     await flow.teach(STANDARD!);
+    // The warning leaves the chooser open; the teacher closes it to reach another row.
+    flow.closeChooser();
     await flow.openChooser(LINKED!);
     await flow.teach(entriesOf(LINKED!)[0]!);
     expect(toasts()).toEqual(['warning:课件正在加载中，请稍后再试', 'warning:【第1讲 认识分数】正在加载中，请稍后再试']);
     expect(seen.downloads).toHaveLength(1);
     flow.changeStatus(true);
+    flow.closeChooser();
     await flow.openChooser(LINKED!);
     await flow.teach(entriesOf(LINKED!)[0]!);
     expect(seen.downloads).toHaveLength(2);

@@ -76,7 +76,8 @@ export class LiveLessonFlow {
 
   /** 授课 on a lesson: the chooser with its entries, and a course-package presenter's copies after them. */
   async openChooser(lesson: ScheduleLesson): Promise<void> {
-    if (this.teaching) return;
+    // A second press while the chooser shows (a double click lands twice before it covers the list) does nothing.
+    if (this.teaching || this.state.chooserShown) return;
     const entries = records(lesson.courseware_info);
     if (!entries.length) {
       this.seams.error(t('quova-courseDetail.no_valid_courseware'));

@@ -141,8 +141,34 @@ describe('the side menu', () => {
 
   it('is hidden on routes that hide it', async () => {
     const { wrapper } = await mountFrame('/teacher-prepare', PRESENTER);
-    expect(wrapper.find('.main-page__menu').exists()).toBe(false);
+    expect(wrapper.find('.main-page__menu').isVisible()).toBe(false);
     expect(wrapper.find('.routed').exists()).toBe(true);
+  });
+
+  it('keeps the personal centre across a route that hides the menu: its start-up check runs once', async () => {
+    checkUpdate.mockClear();
+    const store = createAppStore();
+    store.commit('DOWNLOADFLAG', true);
+    const { router } = await mountFrame('/schedule', PRESENTER, { store });
+    for (const path of ['/teacher-prepare', '/schedule', '/teacher-prepare', '/schedule']) {
+      await router.push(path);
+      await flushPromises();
+    }
+    expect(checkUpdate).toHaveBeenCalledTimes(1);
+  });
+
+  it('a click on 课程 before the user record is read goes where the user type leads', async () => {
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    fake.handle('cookies.get', async (args) => {
+      await held;
+      return [...fake.cookies.values()].filter((c) => c.name === (args as { name?: string }).name);
+    });
+    const { wrapper, router } = await mountFrame('/schedule', ORG_USER);
+    await wrapper.findAll('.main-page__entry')[1]!.trigger('click');
+    release();
+    await flushPromises();
+    expect(router.currentRoute.value.path).toBe('/teacher-course');
   });
 });
 

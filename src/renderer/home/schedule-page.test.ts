@@ -137,8 +137,32 @@ describe('the schedule', () => {
     release();
     const { wrapper } = await mounting;
     expect(toasts()).toEqual(['error:接口错误']);
+    // Answered, if by a failure: the counts and the empty text show now.
+    expect(cells(wrapper)[0]!.find('.schedule__count').text()).toBe('周一 0节课');
     await vi.waitFor(() => expect(document.querySelector('.el-loading-mask')).toBeNull());
     expect(wrapper.text()).toContain('暂无课程安排');
+  });
+
+  it('shows neither counts nor the empty text while the week shown has no answer yet', async () => {
+    let release!: () => void;
+    let hold = true;
+    const mounting = mountSchedule('1', { beforeRequest: () => (hold ? new Promise<void>((r) => (release = r)) : Promise.resolve()) });
+    await vi.waitFor(() => expect(document.querySelectorAll('.schedule__count')).toHaveLength(7));
+    const counts = () => [...document.querySelectorAll('.schedule__count')].map((c) => c.textContent!.trim());
+    expect(counts()).toEqual(['周一', '周二', '周三', '周四', '周五', '周六', '周日']);
+    expect(document.body.textContent).not.toContain('暂无课程安排');
+    hold = false;
+    release();
+    const { wrapper } = await mounting;
+    expect(counts()[0]).toBe('周一 4节课');
+    // Another week starts without counts again until its answer.
+    hold = true;
+    await wrapper.find('.schedule__next').trigger('click');
+    expect(counts()[0]).toBe('周一');
+    hold = false;
+    release();
+    await settle();
+    expect(counts()[0]).toBe('周一 4节课');
   });
 
   it('shows the empty state on a day without lessons, and the lessons of the same weekday a week on', async () => {
@@ -146,7 +170,7 @@ describe('the schedule', () => {
     const { wrapper } = await mountSchedule();
     await cells(wrapper)[5]!.trigger('click');
     expect(cells(wrapper)[5]!.text()).toContain('0节课');
-    expect(wrapper.find('.live-lesson').exists()).toBe(false);
+    expect(rows(wrapper)).toHaveLength(0);
     expect(wrapper.find('.default-page').text()).toBe('暂无课程安排');
     await wrapper.find('.schedule__next').trigger('click');
     await settle();
@@ -218,7 +242,7 @@ describe('the teach road from the schedule', () => {
     expect(document.querySelector('.download-modal__title')?.textContent).toBe('加载中');
   });
 
-  it('an empty day stops the minimised download and removes its cloud', async () => {
+  it('a minimised download and its cloud outlive an empty day and a week change, and can be restored there', async () => {
     await api.setScheduleEmptyDays([6]);
     const fakeJobs = fakeManager(() => 1);
     vi.spyOn(coursewareManager, 'coursewareStatus').mockImplementation(fakeJobs.manager.coursewareStatus);
@@ -234,9 +258,14 @@ describe('the teach road from the schedule', () => {
     await teachEntry(0);
     expect(toasts()).toEqual(['warning:【第1讲 认识分数】正在加载中，请稍后再试']);
     await cells(wrapper)[5]!.trigger('click');
+    await wrapper.find('.schedule__next').trigger('click');
+    await settle();
+    expect(fakeJobs.jobs[0]!.stopped).toBe(0);
+    expect(document.getElementById(CLOUD_ID)).not.toBeNull();
+    // The cloud brings the modal back above the other week.
+    frames.step();
+    document.getElementById(CLOUD_ID)!.click();
     await flushPromises();
-    expect(wrapper.find('.live-lesson').exists()).toBe(false);
-    expect(fakeJobs.jobs[0]!.stopped).toBe(1);
-    expect(document.getElementById(CLOUD_ID)).toBeNull();
+    expect(document.querySelector('.download-modal__title')?.textContent).toBe('加载中');
   });
 });

@@ -88,10 +88,12 @@ export interface ScheduleState {
   reference: number;
   lessonList: LessonItem[];
   busy: boolean;
+  /** The week shown has had its answer (or its failure): until then no count and no empty text is shown. */
+  loaded: boolean;
 }
 
 export function scheduleState(): ScheduleState {
-  return { week: [], activeDay: 1, reference: 0, lessonList: [], busy: false };
+  return { week: [], activeDay: 1, reference: 0, lessonList: [], busy: false, loaded: false };
 }
 
 export interface ScheduleSeams {
@@ -147,6 +149,7 @@ export class ScheduleWeek {
     if (s.week.length && weekKey(s.week) === weekKey(week))
       // The same week: it keeps what it holds until its reply comes.
       week.forEach((day, i) => Object.assign(day, { total: s.week[i]!.total, lessonList: s.week[i]!.lessonList }));
+    else s.loaded = false;
     s.week = week;
     s.reference = ms;
     this.selectDay(weekdayOf(ms));
@@ -169,6 +172,7 @@ export class ScheduleWeek {
       return;
     }
     s.busy = false;
+    s.loaded = true;
     if (!reply || reply.status_code !== 200 || !reply.data) {
       this.seams.failed(LOAD_FAILED);
       return;

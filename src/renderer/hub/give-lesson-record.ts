@@ -25,8 +25,7 @@ export function packageKey(record: GiveLessonRecord): string | undefined {
  */
 export function coursewareAddress(record: GiveLessonRecord): string | undefined {
   const key = packageKey(record);
-  // The static server serves no dot-named folder, so such a key names no page.
-  if (!key || key.startsWith('.')) return undefined;
+  if (!key) return undefined;
   const id = encodeURIComponent(pageIdentity(record));
   return `${COURSEWARE_ORIGIN}/new/${encodeURIComponent(key)}/index.html?id=${id}&line=off&env=15&autoChangePage=false&devAutoChangePage=false`;
 }

@@ -83,8 +83,9 @@ describe('route table', () => {
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
     await router.push('/teacher-prepare/explain');
     const wrapper = mount(Root, { global: frameGlobals(router) });
-    // The preparation routes hide the side menu: the frame keeps only its window controls.
-    expect(screensIn(wrapper)).toEqual(['mainPage', 'Ctrl', 'TeacherPrepare', 'ExplainStep']);
+    // The preparation routes hide the side menu (its personal centre stays, hidden) and keep the window controls.
+    expect(screensIn(wrapper)).toEqual(['mainPage', 'Setting', 'Ctrl', 'TeacherPrepare', 'ExplainStep']);
+    expect((wrapper.get('.main-page__menu').element as HTMLElement).style.display).toBe('none');
   });
 
   it('"/home" alone shows the home frame with an empty content area', async () => {
