@@ -84,7 +84,16 @@ describe('route table', () => {
     await router.push('/teacher-prepare/explain');
     const wrapper = mount(Root, { global: frameGlobals(router) });
     // The preparation routes hide the side menu (its personal centre stays, hidden) and keep the window controls.
-    expect(screensIn(wrapper)).toEqual(['mainPage', 'Setting', 'Ctrl', 'TeacherPrepare', 'ExplainStep']);
+    expect(screensIn(wrapper)).toEqual([
+      'mainPage',
+      'Setting',
+      'CheckUpdate',
+      'Person',
+      'ChangePassword',
+      'Ctrl',
+      'TeacherPrepare',
+      'ExplainStep',
+    ]);
     expect((wrapper.get('.main-page__menu').element as HTMLElement).style.display).toBe('none');
   });
 
