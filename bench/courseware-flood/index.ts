@@ -39,13 +39,18 @@ try {
   await sleep(1500);
 
   const nowIndex = () => page.evaluate(hubState('h.$store.getters.nowIndex')) as Promise<number>;
-  /** A press on the toolbar's next (or, on the last page, previous) page button; ms until the screen turns for it. */
+  /**
+   * A press on the toolbar's next (or, on the last page, previous) page button; ms until the screen turns for it. A
+   * press that found the end of the list (the flood moved the page meanwhile) does nothing and is made again.
+   */
   const press = async (start: number): Promise<number> => {
     const before = (await page.evaluate('window.__teacherTurns')) as number;
-    const from = await nowIndex();
-    await page.click(`#toolbar .${from < PAGES.length - 1 ? 'page-down' : 'page-up'}`);
-    for (const end = Date.now() + 60000; Date.now() < end; await sleep(10))
-      if (((await page.evaluate('window.__teacherTurns')) as number) > before) return performance.now() - start;
+    for (const end = Date.now() + 60000; Date.now() < end;) {
+      const from = await nowIndex();
+      await page.click(`#toolbar .${from < PAGES.length - 1 ? 'page-down' : 'page-up'}`);
+      for (const again = Date.now() + 3000; Date.now() < again; await sleep(10))
+        if (((await page.evaluate('window.__teacherTurns')) as number) > before) return performance.now() - start;
+    }
     throw new Error('the press was never answered');
   };
   /** Waits until the screen's thread has been free for a second. */

@@ -55,13 +55,24 @@ async function floodTakenIn(): Promise<void> {
 }
 
 /**
- * Presses a toolbar page button and waits until the screen turns for it: the page flow starts the teacher's turn
- * (pages the courseware page asks for may come and go meanwhile).
+ * Presses a toolbar page button (next, or previous on the last page) and waits until the screen turns for it: the
+ * page flow starts the teacher's turn. Pages the courseware page asks for may come and go meanwhile; a press that
+ * found the list's end because of them does nothing, as it should, and is made again.
  */
-async function toolbarTurn(button: 'page-down' | 'page-up'): Promise<void> {
+async function toolbarTurn(): Promise<void> {
   const before = (await page.evaluate('window.__teacherTurns')) as number;
-  await page.click(`#toolbar .${button}`);
-  await until('the turn the toolbar asked for', async () => ((await page.evaluate('window.__teacherTurns')) as number) > before, 15000);
+  const end = Date.now() + 15000;
+  while (Date.now() < end) {
+    const button = (await nowIndex()) < PAGES.length - 1 ? 'page-down' : 'page-up';
+    await page.click(`#toolbar .${button}`);
+    const answered = await until(
+      'the turn the toolbar asked for',
+      async () => ((await page.evaluate('window.__teacherTurns')) as number) > before,
+      3000,
+    ).catch(() => false);
+    if (answered) return;
+  }
+  throw new Error('the toolbar turn was never answered');
 }
 
 /** Counts the page turns the teacher asks for, as the page flow starts them. */
@@ -98,12 +109,12 @@ describe('a courseware page that floods the class screen', () => {
     async (kind) => {
       await page.waitForFunction(hubState('!h.flowState.pageTurnDiableFlag'));
       expect(await flood(kind)).toBe(FLOOD);
-      await toolbarTurn((await nowIndex()) < PAGES.length - 1 ? 'page-down' : 'page-up');
+      await toolbarTurn();
       await floodTakenIn();
       await page.waitForFunction(hubState('!h.flowState.pageTurnDiableFlag'));
       const before = (await turns(frame)).length;
       const from = await nowIndex();
-      await toolbarTurn(from < PAGES.length - 1 ? 'page-down' : 'page-up');
+      await toolbarTurn();
       await until('the page turned', async () => (await turns(frame)).length === before + 1);
       expect(await nowIndex()).toBe(from < PAGES.length - 1 ? from + 1 : from - 1);
     },

@@ -419,17 +419,37 @@ describe('page changes under a flood of requests', () => {
     expect(t.host.changeCourse.mock.calls).toEqual([[1]]);
   });
 
-  it("takes the page's own requests at most once in 300 ms", async () => {
-    const t = setup([course('a'), course('b'), course('c'), course('d')]);
+  it("drops the page's own requests while a change runs, however many", async () => {
+    const t = setup([course('a'), course('b'), course('c'), course('d')], 0, { restores: false });
     for (let i = 0; i < 1000; i++) {
       t.flow.onPageMessage({ type: 'sendNeedChangePage', dir: 'next' });
       await settle();
     }
     expect(t.host.changeCourse.mock.calls).toEqual([[1]]);
-    await vi.advanceTimersByTimeAsync(300);
+    await vi.advanceTimersByTimeAsync(3000);
     t.flow.onPageMessage({ type: 'sendNeedChangePage', dir: 'next' });
     await settle();
     expect(t.host.changeCourse.mock.calls).toEqual([[1], [2]]);
+  });
+
+  it("takes a few of the page's own requests in a row, then two a second", async () => {
+    const t = setup([course('a'), course('b')]);
+    let entered = 0;
+    t.host.changeCourse.mockImplementation((i: number) => {
+      t.store.now = i;
+      entered++;
+    });
+    const ask = async (n: number) => {
+      for (let i = 0; i < n; i++) {
+        t.flow.onPageMessage({ type: 'sendNeedChangePage', dir: t.store.now === 0 ? 'next' : 'previous' });
+        await settle();
+      }
+    };
+    await ask(1000);
+    expect(entered).toBe(5);
+    await vi.advanceTimersByTimeAsync(1000);
+    await ask(1000);
+    expect(entered).toBe(7);
   });
 
   it("runs the teacher's turn asked during the page's own change right after it, the latest one only", async () => {
@@ -441,6 +461,16 @@ describe('page changes under a flood of requests', () => {
     expect(t.host.changeCourse.mock.calls).toEqual([[1]]);
     await vi.advanceTimersByTimeAsync(3000);
     expect(t.host.changeCourse.mock.calls).toEqual([[1], [3]]);
+  });
+
+  it("runs the teacher's waiting turn before a repeated handshake that waits too", async () => {
+    const t = setup([course('a'), course('b'), course('c')], 0, { restores: false });
+    t.flow.reshow(0);
+    await settle();
+    t.flow.changePage(2);
+    t.flow.reshow(0);
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(t.host.changeCourse.mock.calls).toEqual([[0], [2]]);
   });
 
   it("drops the teacher's second turn while the teacher's first runs", async () => {

@@ -13,8 +13,12 @@ import { directionOf, type CoursewareMessage } from './courseware-messages';
 export const LOCK_MS = 3000;
 /** The wait after the toolbar is hidden, so that it is no longer drawn when the window is captured. */
 export const CAPTURE_WAIT_MS = 200;
-/** A page change the courseware page asks for is taken at most once in this time, so a page cannot flood turns. */
-export const PAGE_REQUEST_GAP_MS = 300;
+/**
+ * The courseware page's own page changes are taken from a bucket of this many, refilled at `PAGE_TURNS_PER_SECOND`:
+ * a few in a row go through at once, a flood of them costs a few turns a second.
+ */
+export const PAGE_TURNS_BURST = 5;
+export const PAGE_TURNS_PER_SECOND = 2;
 
 /** Who asked for a page change: the teacher (toolbar, page list, keys) or the courseware page (paging, links). */
 export type TurnAsker = 'teacher' | 'page';
@@ -107,8 +111,8 @@ export class PageFlow {
   private lockedBy: TurnAsker = 'teacher';
   /** The teacher's page change asked for while the courseware page's own change ran; it runs next. */
   private queuedTurn: PageEntry | undefined;
-  /** When the courseware page's last page change was taken. */
-  private lastPageTurn = -Infinity;
+  /** The page's own page changes it may still ask for now, and when that was counted. */
+  private pageTurns = { left: PAGE_TURNS_BURST, at: -Infinity };
   /** The holds on the hidden toolbar and panels: each capture hides them for its own duration. */
   private panelHolds = 0;
   private readonly panelTimers = new Set<ReturnType<typeof setTimeout>>();
@@ -128,8 +132,7 @@ export class PageFlow {
   /**
    * Page change with save, lock and restore. The lock is held until the new board is shown. While it is held a
    * request is dropped, except the teacher's while the courseware page's own change runs: that one waits and runs
-   * next (one at most, the latest wins). The courseware page's requests are taken at most once in
-   * `PAGE_REQUEST_GAP_MS`.
+   * next (one at most, the latest wins), so a page that floods requests never holds the teacher's turn off.
    */
   changePage(index: number, by: TurnAsker = 'teacher'): void {
     if (this.destroyed) return;
@@ -142,12 +145,19 @@ export class PageFlow {
       if (by === 'teacher' && this.lockedBy === 'page') this.queuedTurn = target;
       return;
     }
-    if (by === 'page') {
-      const now = Date.now();
-      if (now - this.lastPageTurn < PAGE_REQUEST_GAP_MS) return;
-      this.lastPageTurn = now;
-    }
+    if (by === 'page' && !this.takePageTurn()) return;
     this.turn(target, by);
+  }
+
+  /** Whether the courseware page may have another page change now (the bucket of `PAGE_TURNS_BURST`). */
+  private takePageTurn(): boolean {
+    const now = Date.now();
+    const bucket = this.pageTurns;
+    if (bucket.at !== -Infinity) bucket.left = Math.min(PAGE_TURNS_BURST, bucket.left + ((now - bucket.at) / 1000) * PAGE_TURNS_PER_SECOND);
+    bucket.at = now;
+    if (bucket.left < 1) return false;
+    bucket.left -= 1;
+    return true;
   }
 
   private turn(target: PageEntry, by: TurnAsker): void {
@@ -436,12 +446,14 @@ export class PageFlow {
   }
 
   private drain(): void {
-    while (this.free() && this.waiting.length) this.waiting.shift()!();
+    // The teacher's waiting turn goes first, so repeated handshakes of a page cannot keep it waiting.
     const queued = this.queuedTurn;
-    if (!queued || !this.free()) return;
-    this.queuedTurn = undefined;
-    const index = this.indexOf(queued);
-    if (index !== undefined) this.changePage(index);
+    if (queued && this.free()) {
+      this.queuedTurn = undefined;
+      const index = this.indexOf(queued);
+      if (index !== undefined) this.changePage(index);
+    }
+    while (this.free() && this.waiting.length) this.waiting.shift()!();
   }
 
   // --- entries -----------------------------------------------------------------------------
