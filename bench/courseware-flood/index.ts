@@ -84,6 +84,11 @@ try {
   for (const kind of KINDS) {
     await quiet();
     await page.waitForFunction(hubState('!h.flowState.pageTurnDiableFlag'));
+    // Off the last page, so the press is "next" and a handshake's return to the first page keeps it possible.
+    if ((await nowIndex()) === PAGES.length - 1) {
+      await press(performance.now());
+      await quiet();
+    }
     const before = performance.now();
     await frame.evaluate(`window.__flood(${JSON.stringify(kind)}, ${COUNT})`);
     const posted = performance.now();
