@@ -432,7 +432,7 @@ describe('page changes under a flood of requests', () => {
     expect(t.host.changeCourse.mock.calls).toEqual([[1], [2]]);
   });
 
-  it("takes a few of the page's own requests in a row, then two a second", async () => {
+  it("takes ten of the page's own requests in a row, then five a second", async () => {
     const t = setup([course('a'), course('b')]);
     let entered = 0;
     t.host.changeCourse.mockImplementation((i: number) => {
@@ -446,10 +446,10 @@ describe('page changes under a flood of requests', () => {
       }
     };
     await ask(1000);
-    expect(entered).toBe(5);
+    expect(entered).toBe(10);
     await vi.advanceTimersByTimeAsync(1000);
     await ask(1000);
-    expect(entered).toBe(7);
+    expect(entered).toBe(15);
   });
 
   it("runs the teacher's turn asked during the page's own change right after it, the latest one only", async () => {

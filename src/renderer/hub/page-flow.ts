@@ -17,8 +17,8 @@ export const CAPTURE_WAIT_MS = 200;
  * The courseware page's own page changes are taken from a bucket of this many, refilled at `PAGE_TURNS_PER_SECOND`:
  * a few in a row go through at once, a flood of them costs a few turns a second.
  */
-export const PAGE_TURNS_BURST = 5;
-export const PAGE_TURNS_PER_SECOND = 2;
+export const PAGE_TURNS_BURST = 10;
+export const PAGE_TURNS_PER_SECOND = 5;
 
 /** Who asked for a page change: the teacher (toolbar, page list, keys) or the courseware page (paging, links). */
 export type TurnAsker = 'teacher' | 'page';
