@@ -124,12 +124,12 @@ describe('ink on real pixels', () => {
     draw(line(60, 300, 200));
     board.revoke();
     const pageA = pixels();
-    await new Promise<void>((done) => board.saveData('A', done));
+    await new Promise<void>((done) => board.saveData('A', () => done()));
     board.clear();
     board.showDataById('B');
     expect(inkAt(180, 100)).toBe(0);
     draw(line(100, 200, 250));
-    await new Promise<void>((done) => board.saveData('B', done));
+    await new Promise<void>((done) => board.saveData('B', () => done()));
     board.clear();
     let status: unknown;
     board.showDataById('A', (s) => (status = s));
@@ -339,7 +339,7 @@ it('undo, redo, zoom and page show from replay copies give the pixels of a full 
   const turnPage = async () => {
     const save = changed || rnd() < 0.3;
     changed = false;
-    if (save) await new Promise<void>((done) => board.saveData(pages[page], done));
+    if (save) await new Promise<void>((done) => board.saveData(pages[page], () => done()));
     board.clear();
     page = (page + 1 + pick(3)) % pages.length;
     board.showDataById(pages[page]);
@@ -395,7 +395,7 @@ it('undo, redo, zoom and page show from replay copies give the pixels of a full 
   // Every page starts with enough strokes that zoom and page show replay in the background.
   for (const id of pages) {
     for (let i = 0; i < 40; i++) pen();
-    await new Promise<void>((saved) => board.saveData(id, saved));
+    await new Promise<void>((saved) => board.saveData(id, () => saved()));
     board.clear();
     board.showDataById(pages[(pages.indexOf(id) + 1) % pages.length]);
   }

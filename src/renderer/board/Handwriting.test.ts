@@ -663,8 +663,8 @@ describe('pages', () => {
     const done = vi.fn();
     board.saveData('page-1', done);
     const record = board.historyDatas.get('page-1')!;
-    expect(record).toMatchObject({ historyIndex: 1, eles: board.eles, screenData: null });
-    await vi.waitFor(() => expect(done).toHaveBeenCalledOnce());
+    expect(record).toMatchObject({ historyIndex: 1, eles: board.eles, screenData: null, captured: false });
+    await vi.waitFor(() => expect(done).toHaveBeenCalledWith(true));
     expect(record.screenData).toEqual({ handle: 'capture-1', width: 1920, height: 1080 });
 
     const status = vi.fn();
@@ -696,15 +696,67 @@ describe('pages', () => {
   it.each([
     ['at once', () => fake.handle('capture.take', () => Promise.reject(new Error('no window')))],
     ['later', () => fake.handle('capture.take', () => new Promise((_, reject) => setTimeout(() => reject(new Error('no window')), 5)))],
-  ])('a capture that fails (%s) is logged and still calls done', async (_when, install) => {
+  ])('a capture that fails (%s) is logged, keeps the earlier picture and reports the page not saved', async (_when, install) => {
+    const board = makeBoard();
+    const first = vi.fn();
+    board.saveData('p', first);
+    await vi.waitFor(() => expect(first).toHaveBeenCalledWith(true));
     install();
     const errors = vi.spyOn(logger, 'error');
-    const board = makeBoard();
+    stroke(board, 1, [
+      [0, 0],
+      [10, 10],
+    ]);
     const done = vi.fn();
     board.saveData('p', done);
     await vi.waitFor(() => expect(done).toHaveBeenCalledOnce());
+    expect(done).toHaveBeenCalledWith(false);
     expect(errors.mock.calls.map((c) => c[0])).toEqual(['截图失败', '截图失败']);
-    expect(board.historyDatas.get('p')!.screenData).toBeNull();
+    const record = board.historyDatas.get('p')!;
+    expect(record).toMatchObject({ screenData: { handle: 'capture-1' }, captured: false, inked: true });
+    expect(fake.callsOf('capture.release')).toEqual([]);
+  });
+
+  it('keeps the earlier picture until the new one has arrived, then lets it go', async () => {
+    const board = makeBoard();
+    board.saveData('p', null);
+    await vi.waitFor(() => expect(board.historyDatas.get('p')!.captured).toBe(true));
+    let give!: (shot: { handle: string; width: number; height: number }) => void;
+    fake.handle('capture.take', () => new Promise((resolve) => (give = resolve)));
+    const done = vi.fn();
+    board.saveData('p', done);
+    expect(board.historyDatas.get('p')).toMatchObject({ screenData: { handle: 'capture-1' }, captured: false });
+    expect(fake.callsOf('capture.release')).toEqual([]);
+    give({ handle: 'capture-2', width: 1, height: 1 });
+    await vi.waitFor(() => expect(done).toHaveBeenCalledWith(true));
+    expect(board.historyDatas.get('p')).toMatchObject({ screenData: { handle: 'capture-2' }, captured: true });
+    expect(fake.callsOf('capture.release')).toEqual([{ handle: 'capture-1' }]);
+  });
+
+  it.each([
+    [
+      'a stroke finished',
+      (board: Handwriting) =>
+        stroke(board, 2, [
+          [40, 40],
+          [50, 50],
+        ]),
+    ],
+    ['an undo', (board: Handwriting) => board.revoke()],
+  ])('reports the page not saved when %s while its capture was on its way', async (_name, change) => {
+    const board = makeBoard();
+    stroke(board, 1, [
+      [0, 0],
+      [10, 10],
+    ]);
+    let give!: (shot: { handle: string; width: number; height: number }) => void;
+    fake.handle('capture.take', () => new Promise((resolve) => (give = resolve)));
+    const done = vi.fn();
+    board.saveData('p', done);
+    change(board);
+    give({ handle: 'capture-9', width: 1, height: 1 });
+    await vi.waitFor(() => expect(done).toHaveBeenCalledOnce());
+    expect(done).toHaveBeenCalledWith(false);
   });
 
   it('lets go of a replaced or dropped capture on the host', async () => {

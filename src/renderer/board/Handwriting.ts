@@ -86,6 +86,8 @@ export class Handwriting {
   /** The element each configuration was first given to: no other element may share a shape's or star's box. */
   private readonly configHolders = new WeakMap<ElementConfig, ElementBase>();
   private stopped = false;
+  /** Counts the changes of the shown board (elements added, finished, changed, undone, redone, another list). */
+  private changes = 0;
   /** What the finished ink shows, its replay copies and the replay running behind a picture. */
   private readonly ink = new InkReplay(this, () => this.stopped);
   /** Pointer input turned into elements by the current tool. */
@@ -405,7 +407,10 @@ export class Handwriting {
       finished = ele.render(this.ctx);
       this.ink.erased();
     }
-    if (finished) this.onStartWriting?.();
+    if (finished) {
+      this.changes++;
+      this.onStartWriting?.();
+    }
   }
 
   startRender(): void {
@@ -455,14 +460,19 @@ export class Handwriting {
     this.historyDatas.clear();
   }
 
-  saveData(courseId: string | number, done?: (() => void) | null): void {
+  /**
+   * Keeps the shown board as the page's record and asks for its picture. `done` tells whether the page is saved as it
+   * stands: its picture arrived, and the board did not change while it was on its way (a stroke finished meanwhile
+   * leaves the page to be saved again). The earlier picture stays with the record until the new one has arrived.
+   */
+  saveData(courseId: string | number, done?: ((saved: boolean) => void) | null): void {
     logger.info('保存笔记id', courseId);
     this.ink.keepPicture();
-    const record = new HistoryData(this.historyIndex, this.eles, null);
     const previous = this.historyDatas.get(courseId);
+    const record = new HistoryData(this.historyIndex, this.eles, previous?.screenData ?? null);
     this.historyDatas.set(courseId, record);
-    releaseCapture(previous?.screenData);
-    takeCapture(this.historyDatas, courseId, record, done);
+    const changesAt = this.changes;
+    takeCapture(this.historyDatas, courseId, record, (captured) => done?.(captured && this.changes === changesAt));
   }
 
   showDataById(courseId: string | number, callback?: ((status: RevokeStatus) => void) | null): void {
@@ -472,6 +482,7 @@ export class Handwriting {
     // A page left without a record can never be shown again.
     if (eles !== this.eles) this.ink.leaveList(holdsList(this.historyDatas, this.eles));
     this.eles = eles;
+    this.changes++;
     this.historyIndex = record ? record.historyIndex : -1;
     const status = this.getRevokeStatus();
     this.renderByData();
@@ -589,6 +600,7 @@ export class Handwriting {
 
   revoke(): RevokeStatus {
     if (this.historyIndex > -1) {
+      this.changes++;
       this.historyIndex -= 1;
       this.renderByData();
     }
@@ -597,6 +609,7 @@ export class Handwriting {
 
   recovery(): RevokeStatus {
     if (this.historyIndex < this.eles.length - 1) {
+      this.changes++;
       this.historyIndex += 1;
       this.renderByData();
     }
@@ -605,6 +618,7 @@ export class Handwriting {
 
   /** Slots from `index` on changed: replay copies and the canvas state that include them are stale. */
   private listChanged(index: number): void {
+    this.changes++;
     this.ink.listChanged(index);
   }
 

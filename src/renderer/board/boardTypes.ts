@@ -59,3 +59,10 @@ export interface ScreenBox {
   width: number;
   height: number;
 }
+
+/** Result of the recogniser, board units until the controller converts it. */
+export interface QuovaPenResult {
+  type: string;
+  size: number;
+  center: { x: number; y: number };
+}

@@ -6,7 +6,9 @@
  */
 import type { ElementBase } from './ElementBase';
 import type { WindowCapture } from './HistoryData';
-import type { Handwriting } from './Handwriting';
+import type { ExportBoard, ToolOwner } from './boardFaces';
+
+export type { QuovaPenResult } from './boardTypes';
 
 /** Bounds of a measuring tool's canvas in the tool container, pixels. */
 export interface ToolBound {
@@ -30,24 +32,17 @@ export interface MeasuringTool {
 
 export interface TriangleTool extends MeasuringTool {
   /** The set square's initialiser, in place of `init`. */
-  _init(owner: Handwriting): void;
+  _init(owner: ToolOwner): void;
   _setzIndex(z: number): void;
 }
 
 export interface CompassTool extends MeasuringTool {
-  init(owner: Handwriting): void;
+  init(owner: ToolOwner): void;
 }
 
 /** The recognising pen's ink: it answers its drawEnd with {type "quova-pen", data}. */
 export interface QuovaPenElement extends ElementBase {
   drawEnd(record?: { layerX: number; layerY: number }): unknown;
-}
-
-/** Result of the recogniser, board units until the controller converts it. */
-export interface QuovaPenResult {
-  type: string;
-  size: number;
-  center: { x: number; y: number };
 }
 
 export interface CheckDirResult {
@@ -58,9 +53,9 @@ export interface CheckDirResult {
 
 /** Picture export; the controller passes itself first. */
 export interface BoardExporter {
-  checkDir(board: Handwriting, name: string, ext?: string): Promise<CheckDirResult>;
+  checkDir(board: ExportBoard, name: string, ext?: string): Promise<CheckDirResult>;
   saveImage(
-    board: Handwriting,
+    board: ExportBoard,
     courseId: string | number,
     url: string | null | undefined,
     folder: string,
@@ -69,14 +64,14 @@ export interface BoardExporter {
     fail?: ((err?: unknown) => void) | null,
   ): void;
   saveImageByElec(
-    board: Handwriting,
+    board: ExportBoard,
     folder: string,
     file: string,
     done?: ((path: string) => void) | null,
     fail?: ((err?: unknown) => void) | null,
   ): void;
   savePng(
-    board: Handwriting,
+    board: ExportBoard,
     capture: WindowCapture | null | undefined,
     url: string | null | undefined,
     folder: string,

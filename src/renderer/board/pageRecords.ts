@@ -13,14 +13,21 @@ export function holdsList(records: PageRecords, list: Slot[]): boolean {
 }
 
 /**
- * Asks the host for a capture of the window for a page record just saved. A capture that arrives after its record
- * was replaced or dropped is let go at once. `done` is called either way, also when the capture fails.
+ * Asks the host for a capture of the window for a page record just saved, which holds the page's earlier picture
+ * until then. The capture replaces that picture only when it arrives for the record still kept; one that arrives
+ * after its record was replaced or dropped is let go at once. A failed capture keeps the earlier picture (the record
+ * is then not `captured`). `done` tells whether the record got its own picture.
  */
-export function takeCapture(records: PageRecords, courseId: string | number, record: HistoryData, done?: (() => void) | null): void {
+export function takeCapture(
+  records: PageRecords,
+  courseId: string | number,
+  record: HistoryData,
+  done?: ((captured: boolean) => void) | null,
+): void {
   const failed = (err: unknown) => {
     logger.error('截图失败', err);
     logger.error('截图失败', jsonText(err));
-    done?.();
+    done?.(false);
   };
   let capture: Promise<WindowCapture>;
   try {
@@ -30,9 +37,15 @@ export function takeCapture(records: PageRecords, courseId: string | number, rec
     return;
   }
   capture.then((shot) => {
-    if (records.get(courseId) === record) record.screenData = shot;
-    else releaseCapture(shot);
-    done?.();
+    if (records.get(courseId) !== record) {
+      releaseCapture(shot);
+      return done?.(false);
+    }
+    const earlier = record.screenData;
+    record.screenData = shot;
+    record.captured = true;
+    releaseCapture(earlier);
+    done?.(true);
   }, failed);
 }
 

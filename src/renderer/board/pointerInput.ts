@@ -4,7 +4,7 @@ import type { ImageConfig, ShapeConfig } from './configs';
 import type { ElementBase } from './ElementBase';
 import { EraserStroke, HandEraser } from './elements';
 import { boardExtensions, type QuovaPenResult } from './extensions';
-import type { Handwriting } from './Handwriting';
+import type { InputBoard } from './boardFaces';
 import { PenStroke } from './PenStroke';
 import type { TouchRecord } from './touchRules';
 
@@ -31,7 +31,7 @@ export class PointerInput {
   private gestureElement: ElementBase | null = null;
 
   constructor(
-    private readonly board: Handwriting,
+    private readonly board: InputBoard,
     private readonly hooks: InputHooks,
   ) {}
 

@@ -4,7 +4,7 @@ import { ImageConfig, ShapeConfig, type ElementConfig } from './configs';
 import type { ElementBase } from './ElementBase';
 import { StarElement } from './elements';
 import { boardExtensions } from './extensions';
-import type { Handwriting } from './Handwriting';
+import type { ShapeBoard } from './boardFaces';
 import { Point } from './point';
 import { configFits } from './toolConfig';
 import * as rules from './touchRules';
@@ -25,7 +25,7 @@ export class ShapeEditing {
   private editing: ElementBase | null = null;
 
   constructor(
-    private readonly board: Handwriting,
+    private readonly board: ShapeBoard,
     private readonly hooks: ShapeHooks,
   ) {}
 

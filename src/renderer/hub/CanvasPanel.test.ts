@@ -240,6 +240,34 @@ describe('feedback and reports', () => {
   });
 });
 
+describe('the input hold during a save', () => {
+  it('puts a layer over board and page that takes every press and drops it, and takes it away after', async () => {
+    const t = await setup();
+    // The pen is chosen: the board takes input.
+    await t.wrapper.setProps({ disabled: false });
+    const page = document.createElement('div');
+    document.body.prepend(page);
+    const reached = vi.fn();
+    page.addEventListener('touchstart', reached);
+    document.body.addEventListener('pointerdown', reached);
+    t.vm.holdInput(true);
+    await nextTick();
+    const layer = t.wrapper.find('.canvas-panel__hold');
+    expect(layer.exists()).toBe(true);
+    // The board does not let input through because of the hold: the layer catches it instead.
+    expect(t.wrapper.classes()).not.toContain('disabled');
+    const down = new PointerEvent('pointerdown', { bubbles: true, cancelable: true });
+    layer.element.dispatchEvent(down);
+    const touch = new Event('touchstart', { bubbles: true, cancelable: true });
+    layer.element.dispatchEvent(touch);
+    expect([down.defaultPrevented, touch.defaultPrevented]).toEqual([true, true]);
+    expect(reached).not.toHaveBeenCalled();
+    t.vm.holdInput(false);
+    await nextTick();
+    expect(t.wrapper.find('.canvas-panel__hold').exists()).toBe(false);
+  });
+});
+
 describe('operations for the hosts', () => {
   it.each([
     ['setTriangle', [true], 'setTriangle'],
@@ -270,7 +298,7 @@ describe('building and teardown', () => {
     let n = 0;
     fake.handle('capture.take', () => ({ handle: `capture-${++n}`, width: 1920, height: 1080 }));
     const t = await setup();
-    for (const id of ['p1', 'p2']) await new Promise<void>((done) => t.vm.saveData(id, done));
+    for (const id of ['p1', 'p2']) await new Promise<void>((done) => t.vm.saveData(id, () => done()));
     const stop = vi.spyOn(t.board, 'stopRender').mockImplementation(() => expect(fake.callsOf('capture.release')).toHaveLength(2));
     t.wrapper.unmount();
     mounted.length = 0;

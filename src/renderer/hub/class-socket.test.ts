@@ -197,6 +197,17 @@ describe('class socket of an in-class screen', () => {
     expect(texts(last())).toEqual(['{"code":"give","page_id":"p-7", "teacher_id": 42}', '{"code":"give","page_id":"8", "teacher_id": 42}']);
   });
 
+  it('sends the notice in the same turn it is asked for, so it leaves before the page is turned', async () => {
+    const socket = await classSocket({ teacherId: async () => 42 });
+    last().open();
+    socket.pageChanged('p-1');
+    socket.pageChanged('p-2', '77');
+    expect(texts(last())).toEqual([
+      '{"code":"give","page_id":"p-1", "teacher_id": 42}',
+      '{"code":"give","page_id":"p-2", "teacher_id": 77}',
+    ]);
+  });
+
   it.each([
     ['while connecting', () => undefined],
     ['after a drop', (ws: FakeSocket) => ws.drop()],

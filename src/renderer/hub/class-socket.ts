@@ -11,8 +11,11 @@ export const CLASS_SOCKET_PATH = '/teacher/give';
 
 /** What the courseware host calls. Neither call throws or waits, whatever the connection's state. */
 export interface ClassSocket {
-  /** The page notice for a courseware page entry just entered. */
-  pageChanged(pageId: unknown): void;
+  /**
+   * The page notice for a courseware page entry just entered, sent at once (before the page is turned): with the
+   * teacher id given, else the one read when the socket started.
+   */
+  pageChanged(pageId: unknown, teacherId?: unknown): void;
   /** Stops the heartbeat, closes the connection and cancels a pending reconnection. */
   destroy(): void;
 }
@@ -40,11 +43,13 @@ export function createClassSocket(options: ClassSocketOptions = {}): ClassSocket
   let destroyed = false;
   // Once per in-class screen, whatever socket the first message comes on.
   let identified = false;
+  let knownTeacher: ReturnType<typeof wholeTeacherId>;
 
   void (async () => {
     // The identity is known before the socket opens, so its first message is answered.
     const [base, teacherId] = await Promise.all([(options.socketBase ?? settingBase)(), readTeacher()]);
     if (destroyed) return;
+    knownTeacher = teacherId;
     if (!base) {
       log('no class socket address; the lesson goes on without the class socket');
       return;
@@ -62,17 +67,14 @@ export function createClassSocket(options: ClassSocketOptions = {}): ClassSocket
   })().catch((err: unknown) => log('class socket not started', err));
 
   return {
-    pageChanged(pageId) {
+    pageChanged(pageId, teacherId) {
       if (destroyed) return;
       const page = pageIdText(pageId);
-      void readTeacher()
-        .then((teacherId) => {
-          if (page === undefined) log('page notice without a page id dropped');
-          else if (teacherId === undefined) log('no whole-number teacher id, page notice not sent');
-          else if (!client) log('socket not open, page notice dropped');
-          else client.sendText(socketTexts.pageNotice(page, teacherId), 'page notice');
-        })
-        .catch((err: unknown) => log('page notice not sent', err));
+      const teacher = (teacherId === undefined ? undefined : wholeTeacherId(teacherId)) ?? knownTeacher;
+      if (page === undefined) log('page notice without a page id dropped');
+      else if (!client) log('socket not open, page notice dropped');
+      else if (teacher === undefined) log('no whole-number teacher id, page notice not sent');
+      else client.sendText(socketTexts.pageNotice(page, teacher), 'page notice');
     },
     destroy() {
       destroyed = true;
@@ -84,8 +86,8 @@ export function createClassSocket(options: ClassSocketOptions = {}): ClassSocket
 
 /**
  * The class socket as the courseware host drives it: opened when the host is created, told
- * every courseware page shown (between "onOffLight" and "pageTurning"), closed when the host
- * goes. The socket reads the teacher's identity itself.
+ * every courseware page shown (between "onOffLight" and "pageTurning": the notice leaves at once), closed when the
+ * host goes. The socket also reads the teacher's identity itself.
  */
 export interface ClassSocketSeam {
   open(): void;
@@ -101,8 +103,8 @@ export function classSocketSeam(options?: ClassSocketOptions): ClassSocketSeam {
     open() {
       if (!closed) socket ??= createClassSocket(options);
     },
-    pageNotice(pageId) {
-      socket?.pageChanged(pageId);
+    pageNotice(pageId, teacherId) {
+      socket?.pageChanged(pageId, teacherId);
     },
     close() {
       closed = true;

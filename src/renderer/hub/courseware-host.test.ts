@@ -37,7 +37,8 @@ function setup(options: Options = {}) {
     store: hostStore(store),
     events: {
       showCourseCanvasData: () => events.push('show-course-canvasData'),
-      changePage: (i) => events.push(`change-page ${i}`),
+      changePage: (i, byPage) => events.push(`change-page ${i}${byPage ? ' by page' : ''}`),
+      reshow: (i) => events.push(`reshow ${i}`),
       delPageDone: () => events.push('del-page-done'),
       delPageFail: () => events.push('del-page-fail'),
       closeDragElement: () => events.push('closeDragElement'),
@@ -60,7 +61,6 @@ function setup(options: Options = {}) {
     thumbnails: async () => options.thumbs ?? { meta: { code: 0 }, data: [{ id: 'A', imgUrl: 'https://t/a.png' }] },
     storage: localStorage,
     focusRoot: () => events.push('focus'),
-    beforeReshow: vi.fn(async () => void events.push('saved before reshow')),
     placeholder: 'placeholder.svg',
     viewSize: () => ({ width: 1920, height: 1080 }),
     bodyBackground: vi.fn(async () => 'rgb(10, 20, 30) none repeat scroll 0% 0% / auto padding-box border-box'),
@@ -152,16 +152,35 @@ describe('the lecture start and the page list', () => {
     expect([t.posted, t.events, t.store.getters.currentCourse?.course]).toEqual([[], [], undefined]);
   });
 
-  it('a repeated handshake lets the screen save first, keeps the list and shows entry 0 again', async () => {
+  it('a repeated handshake keeps the list and shows entry 0 again through the page flow, never by itself', async () => {
     const t = await started();
     const list = t.store.getters.courseDatas;
     t.host.changeCourse(1);
+    await vi.advanceTimersByTimeAsync(1000);
     await t.send({ type: 'windowOnLoaded' });
     await t.send(pagesMessage([{ id: 'X' }]));
-    expect(t.seams.beforeReshow).toHaveBeenCalledTimes(1);
     expect(t.store.getters.courseDatas).toEqual(list);
-    expect(t.store.getters.nowIndex).toBe(0);
-    expect(t.events.filter((e) => e !== 'focus')).toEqual(['show-course-canvasData', 'saved before reshow', 'show-course-canvasData']);
+    // The flow enters the entry: the host turns nothing itself.
+    expect(t.store.getters.nowIndex).toBe(1);
+    expect(t.events.filter((e) => e !== 'focus')).toEqual(['show-course-canvasData', 'reshow 0']);
+  });
+
+  it('merges floods of handshakes and page arrays: one of each a second, the latest page array wins', async () => {
+    const t = await started();
+    await vi.advanceTimersByTimeAsync(1000);
+    const asked = () => t.types().filter((x) => x === 'getAllPagesData').length;
+    const before = asked();
+    const thumbnails = vi.spyOn(t.seams, 'thumbnails');
+    for (let i = 0; i < 10000; i++) {
+      await t.send({ type: 'windowOnLoaded' });
+      await t.send(pagesMessage([{ id: `P${i}` }]));
+    }
+    expect(asked() - before).toBe(1);
+    expect(thumbnails).toHaveBeenCalledTimes(1);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(asked() - before).toBe(2);
+    expect(thumbnails).toHaveBeenCalledTimes(2);
+    expect(t.events.filter((e) => e.startsWith('reshow'))).toEqual(['reshow 0', 'reshow 0']);
   });
 });
 
@@ -227,7 +246,13 @@ describe('zoom, pan and paging', () => {
     void t.store.dispatch('insertCourseDataByIndex', { courseData: { courseId: 'n', pagetype: 'blank', state: true }, index: 0 });
     await t.send({ type: 'hyperlinksMessage', targetPageId: 'C' });
     await t.send({ type: 'hyperlinksMessage', targetPageId: 'B' });
-    expect(t.events.filter((e) => e.startsWith('change-page'))).toEqual(['change-page 2']);
+    expect(t.events.filter((e) => e.startsWith('change-page'))).toEqual(['change-page 2 by page']);
+  });
+
+  it('a hyperlink to the page shown asks for nothing', async () => {
+    const t = await started();
+    for (let i = 0; i < 1000; i++) await t.send({ type: 'hyperlinksMessage', targetPageId: 'A' });
+    expect(t.events.filter((e) => e.startsWith('change-page'))).toEqual([]);
   });
 });
 

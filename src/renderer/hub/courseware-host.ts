@@ -16,6 +16,7 @@ import {
   type CoursewarePage,
 } from './courseware-messages';
 import { coursewareAddress, pageIdentity, type GiveLessonRecord } from './give-lesson-record';
+import { LatestThrottle } from './latest-throttle';
 import {
   buildCourseEntries,
   clampPan,
@@ -31,6 +32,8 @@ import {
 export const CURRENT_PAGE = 'CURRENT_PAGE';
 /** The courseware page keeps the focus this long after a turn before the screen takes it back. */
 export const TURN_FOCUS_MS = 1000;
+/** Repeated handshakes and page arrays are merged: at most one of each kind is acted on in this time. */
+export const HANDSHAKE_GAP_MS = 1000;
 
 export interface HostStore {
   courseDatas(): readonly PageEntry[];
@@ -51,7 +54,10 @@ export interface HostStore {
 
 export interface HostEvents {
   showCourseCanvasData(): void;
-  changePage(index: number): void;
+  /** A page change; `byPage` when the courseware page asked for it (a link inside it). */
+  changePage(index: number, byPage?: boolean): void;
+  /** A repeated handshake shows this entry again, through the page flow (its lock and save). */
+  reshow(index: number): void;
   delPageDone(): void;
   delPageFail(): void;
   closeDragElement(): void;
@@ -75,8 +81,6 @@ export interface HostSeams {
   thumbnails(key: string): Promise<unknown>;
   storage: Pick<Storage, 'getItem' | 'setItem'>;
   focusRoot(): void;
-  /** Before a repeated handshake shows its first entry again (the screen saves a changed board). */
-  beforeReshow(): Promise<void>;
   placeholder: string;
   /** The page view's layout size. */
   viewSize(): { width: number; height: number };
@@ -107,6 +111,8 @@ export class CoursewareHost {
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
   private stopListening: (() => void) | undefined;
   private destroyed = false;
+  private readonly loaded = new LatestThrottle<void>(HANDSHAKE_GAP_MS, () => this.pageLoaded());
+  private readonly pageArrays = new LatestThrottle<CoursewareMessage>(HANDSHAKE_GAP_MS, (m) => void this.buildPageList(m));
 
   constructor(
     private readonly seams: HostSeams,
@@ -141,12 +147,8 @@ export class CoursewareHost {
   onMessage(message: CoursewareMessage): void {
     if (this.destroyed) return;
     dispatchMessage(message, {
-      windowOnLoaded: () => {
-        this.view.mask = false;
-        this.seams.post(outgoing.getAllPagesData());
-        this.setSize(1);
-      },
-      getAllPagesData: (m) => void this.buildPageList(m),
+      windowOnLoaded: () => this.loaded.push(),
+      getAllPagesData: (m) => this.pageArrays.push(m),
       videoStateChanged: (m) => {
         const eId = videoElementOf(m);
         if (eId) this.videoElement = eId;
@@ -158,27 +160,37 @@ export class CoursewareHost {
       pageTabChanged: () => this.leaveDragMode(),
       hyperlinksMessage: (m) => {
         const index = hyperlinkTarget(this.pages, this.seams.store.courseDatas(), m.targetPageId);
-        if (index !== undefined) this.seams.events.changePage(index);
+        // A link to the page shown changes nothing.
+        if (index !== undefined && index !== this.seams.store.nowIndex()) this.seams.events.changePage(index, true);
       },
     });
   }
 
-  /** The page list from the page's array; a later handshake supersedes one still running. */
+  private pageLoaded(): void {
+    this.view.mask = false;
+    this.seams.post(outgoing.getAllPagesData());
+    this.setSize(1);
+  }
+
+  /**
+   * The page list from the page's array; a later handshake supersedes one still running. The first shows its entry
+   * itself; a repeated one shows it again through the page flow, which saves the board shown first.
+   */
   async buildPageList(message: CoursewareMessage): Promise<void> {
     const pages = parsePagesData(message);
     if (!pages) return;
     const run = ++this.buildRun;
     this.pages = pages;
-    if (this.listBuilt) await this.seams.beforeReshow();
-    if (run !== this.buildRun || this.destroyed) return;
     const thumbnails = thumbnailsFrom(await this.seams.thumbnails(this.thumbnailKey).catch(() => undefined));
     if (run !== this.buildRun || this.destroyed) return;
     this.seams.store.setCurrentCourse(buildCourseEntries(pages, thumbnails, this.seams.placeholder), this.title);
     this.view.screenState = 'hasCourse';
     const killed = await this.seams.killed().catch(() => false);
     if (run !== this.buildRun || this.destroyed) return;
+    const index = killed ? entryOfPageNumber(this.seams.store.courseDatas(), this.storedPage()) : 0;
+    if (this.listBuilt) return this.seams.events.reshow(index);
     this.listBuilt = true;
-    this.changeCourse(killed ? entryOfPageNumber(this.seams.store.courseDatas(), this.storedPage()) : 0);
+    this.changeCourse(index);
     this.seams.events.showCourseCanvasData();
   }
 
@@ -294,6 +306,8 @@ export class CoursewareHost {
 
   destroy(): void {
     this.destroyed = true;
+    this.loaded.stop();
+    this.pageArrays.stop();
     this.removeEvent();
     for (const timer of this.timers) clearTimeout(timer);
     this.timers.clear();

@@ -56,6 +56,78 @@ export function acceptMessage(event: Pick<MessageEvent, 'source' | 'origin' | 'd
 
 /** How many refused messages one listener logs; a page that keeps posting cannot fill the log. */
 export const REFUSALS_LOGGED = 20;
+/**
+ * How many messages of one type a listener takes in a second; the rest of that second are dropped and counted in one
+ * log line, so a page that floods one type costs a bounded share of the interface's thread and of the log.
+ */
+export const MESSAGES_PER_TYPE_PER_SECOND = 100;
+/**
+ * How many messages of any kind a listener looks at in a second. Past it, the rest of that second are dropped before
+ * their data is read (reading it is most of what a message costs), so a flood costs little more than its delivery.
+ */
+export const MESSAGES_PER_SECOND = 1000;
+/** A listener past `MESSAGES_PER_SECOND` stops listening this long: a message no one listens to costs least. */
+export const FLOOD_PAUSE_MS = 250;
+/** The types counted apart in one second; further types share one count. */
+const TYPES_COUNTED = 200;
+
+/** The per-type budget of one listener: a window of one second, counts per type and the drops to log at its end. */
+class TypeBudget {
+  private windowStart = -Infinity;
+  private seen = 0;
+  private unread = 0;
+  private readonly taken = new Map<string, number>();
+  private readonly dropped = new Map<string, number>();
+  private logTimer: ReturnType<typeof setTimeout> | undefined;
+
+  constructor(
+    private readonly perSecond: number,
+    private readonly allPerSecond: number,
+  ) {}
+
+  /** Whether a message is looked at at all; counted before anything of it is read. */
+  admit(): boolean {
+    const now = Date.now();
+    if (now - this.windowStart >= 1000) {
+      this.windowStart = now;
+      this.seen = 0;
+      this.taken.clear();
+    }
+    if (++this.seen <= this.allPerSecond) return true;
+    this.unread++;
+    this.logTimer ??= setTimeout(() => this.logDrops(), 1000);
+    return false;
+  }
+
+  take(type: string): boolean {
+    const key = this.taken.has(type) || this.taken.size < TYPES_COUNTED ? type : '(other types)';
+    const n = (this.taken.get(key) ?? 0) + 1;
+    this.taken.set(key, n);
+    if (n <= this.perSecond) return true;
+    const dropKey = key.length > 40 ? `${key.slice(0, 40)}…` : key;
+    this.dropped.set(dropKey, (this.dropped.get(dropKey) ?? 0) + 1);
+    this.logTimer ??= setTimeout(() => this.logDrops(), 1000);
+    return false;
+  }
+
+  private logDrops(): void {
+    this.logTimer = undefined;
+    if (this.dropped.size > 0) {
+      const counts = [...this.dropped].map(([type, n]) => `${type} ${n}`).join(', ');
+      this.dropped.clear();
+      logger.warn(`courseware messages over ${this.perSecond} a second of one type dropped: ${counts}`);
+    }
+    if (this.unread > 0) {
+      logger.warn(`courseware messages over ${this.allPerSecond} a second dropped unread: ${this.unread}`);
+      this.unread = 0;
+    }
+  }
+
+  stop(): void {
+    clearTimeout(this.logTimer);
+    this.logTimer = undefined;
+  }
+}
 
 export type MessageHandlers = Partial<Record<string, (message: CoursewareMessage) => void>>;
 
@@ -66,18 +138,35 @@ export function dispatchMessage(message: CoursewareMessage, handlers: MessageHan
 }
 
 /**
- * Listens to the window's messages and hands every accepted one to `handle`; refused ones are
- * logged (the first `REFUSALS_LOGGED` of them) unless `logRefused` is false, for a second
- * listener on the same page. Returns the function that stops listening.
+ * Listens to the window's messages and hands every accepted one to `handle`, at most `perTypePerSecond` of one type
+ * in a second (and looks at no more than `perSecond` messages of any kind in a second); refused ones are logged (the first `REFUSALS_LOGGED` of them) unless `logRefused` is false, for a
+ * second listener on the same page. Returns the function that stops listening.
  */
 export function listenToPage(
   win: Window,
   peer: MessagePeer,
   handle: (message: CoursewareMessage) => void,
-  { logRefused = true }: { logRefused?: boolean } = {},
+  {
+    logRefused = true,
+    perTypePerSecond = MESSAGES_PER_TYPE_PER_SECOND,
+    perSecond = MESSAGES_PER_SECOND,
+  }: { logRefused?: boolean; perTypePerSecond?: number; perSecond?: number } = {},
 ): () => void {
   let refused = 0;
+  let stopped = false;
+  let pause: ReturnType<typeof setTimeout> | undefined;
+  const budget = new TypeBudget(perTypePerSecond, perSecond);
   const listener = (event: MessageEvent) => {
+    if (!budget.admit()) {
+      // A flood: the window's messages go unheard for a while (the log line counts only what was heard).
+      win.removeEventListener('message', listener);
+      clearTimeout(pause);
+      pause = setTimeout(() => {
+        pause = undefined;
+        if (!stopped) win.addEventListener('message', listener);
+      }, FLOOD_PAUSE_MS);
+      return;
+    }
     const why = messageRefusal(event, peer);
     if (why !== undefined) {
       if (logRefused && ++refused <= REFUSALS_LOGGED) {
@@ -87,6 +176,7 @@ export function listenToPage(
       return;
     }
     const message = event.data as CoursewareMessage;
+    if (!budget.take(message.type)) return;
     try {
       handle(message);
     } catch (err) {
@@ -94,7 +184,12 @@ export function listenToPage(
     }
   };
   win.addEventListener('message', listener);
-  return () => win.removeEventListener('message', listener);
+  return () => {
+    stopped = true;
+    clearTimeout(pause);
+    budget.stop();
+    win.removeEventListener('message', listener);
+  };
 }
 
 /** Posts to the page view's window with the page's origin as the target; lost when no page is there. */

@@ -8,7 +8,7 @@ import { setPlatform } from '@/platform';
 import { FakePlatform } from '@/platform/fake';
 import { createLookup } from '@/shell/i18n';
 import { createAppStore, type AppStore } from '@/store';
-import { MenuNav } from '@/store/menus';
+import { MenuNav } from '@/hub/menus';
 import type { PageEntry } from '@/store/modules/courseware';
 import MainFrame from './MainFrame.vue';
 

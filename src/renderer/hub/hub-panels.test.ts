@@ -4,7 +4,7 @@ import { FakePlatform } from '@/platform/fake';
 import { setPlatform } from '@/platform';
 import { createLookup } from '@/shell/i18n';
 import { createAppStore, type AppStore } from '@/store';
-import { MenuNav, ToolNav } from '@/store/menus';
+import { MenuNav, ToolNav } from '@/hub/menus';
 import MainFrame from './MainFrame.vue';
 import PageComponent from './page-list/PageComponent.vue';
 import type { ToolbarStatus } from './tool-state';

@@ -283,6 +283,33 @@ describe('"保存"', () => {
   });
 });
 
+describe('leaving while the export runs', () => {
+  it('a second "退出" and "不需要" are refused until the export has ended', async () => {
+    let answer: (v: { bytes: number }) => void = () => undefined;
+    fake.handle('fs.freeSpace', () => new Promise((resolve) => (answer = resolve)));
+    const t = setup({ pages: [course('a', false)] });
+    const exporting = t.flow.handleScheduleDialogSure();
+    await t.flow.handleShowSchedule(1);
+    t.flow.handleScheduleDialogCancel();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(left(t.log)).toEqual([]);
+    expect(t.log).not.toContain('question');
+    answer({ bytes: EXPORT_SPACE * 2 });
+    await exporting;
+    expect(left(t.log)).toEqual(['window normal', 'back /speak', 'reset']);
+  });
+
+  it('an inked page whose picture failed fails the export: the teacher stays in class with every board', async () => {
+    const t = setup({ pages: [course('a', 'saved', 'https://cdn.example.com/a.png'), course('b', true)] });
+    t.captures.set('a', { screenData: { handle: 'capture-old', width: 1, height: 1 }, captured: false, inked: true });
+    fake.webFiles.set('https://cdn.example.com/a.png', new Uint8Array([1]));
+    await t.flow.handleScheduleDialogSure();
+    expect(toasts).toEqual(['error 保存失败，请重试']);
+    expect(left(t.log)).toEqual([]);
+    expect(t.files()).toEqual([]);
+  });
+});
+
 describe('"不需要"', () => {
   it('resets the lesson at once and leaves on the next turn without exporting', async () => {
     const t = setup({ pages: [course('a', false)] });

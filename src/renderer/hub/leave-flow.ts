@@ -99,9 +99,16 @@ export class LeaveFlow {
 
   constructor(private readonly p: LeaveParts) {}
 
-  /** The main menu's "退出": asks first when a type-1 lesson holds pages not exported. */
+  /**
+   * The main menu's "退出": asks first when a type-1 lesson holds pages not exported. Refused while an export runs:
+   * leaving or resetting the lesson then would take the boards away under the pictures still being written.
+   */
   async handleShowSchedule(courseType: number): Promise<void> {
     const { status, store, view } = this.p;
+    if (this.exporting) {
+      logger.warn('leaving refused while the board export runs');
+      return;
+    }
     status.isDragElement = false;
     view.hideMenu();
     if (store.showScreenDisplay() === '4:3') await view.changeBackground();
@@ -144,6 +151,7 @@ export class LeaveFlow {
 
   /** "不需要": the lesson state goes at once, the screen on the next turn; nothing is exported. */
   handleScheduleDialogCancel(): void {
+    if (this.exporting) return logger.warn('leaving refused while the board export runs');
     this.p.view.closeQuestion();
     this.p.store.resetCoursewareState();
     clearTimeout(this.leaveTimer);

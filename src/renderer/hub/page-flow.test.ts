@@ -12,6 +12,8 @@ const blank = (id: string, state: PageEntry['state'] = true): PageEntry => ({ co
 interface Options {
   /** Whether the board answers a save (after 50 ms); a restore answers at once unless `restores` is false. */
   saves?: boolean;
+  /** What a save answers: saved with its picture (true) or not. */
+  saveAnswer?: boolean;
   restores?: boolean;
   /** Updates resolve only when the test lets them. */
   manualUpdates?: boolean;
@@ -51,13 +53,14 @@ function setup(list: PageEntry[], nowIndex = 0, options: Options = {}) {
       store.list = store.list.filter((_e, k) => k !== i);
       return deleteAnswer.value;
     }),
+    delPageFail: vi.fn(() => log.push('delete refused')),
   };
-  const saveDone: (() => void)[] = [];
+  const saveDone: ((saved: boolean) => void)[] = [];
   const board = {
-    saveData: vi.fn((id: string, done: () => void) => {
+    saveData: vi.fn((id: string, done: (saved: boolean) => void) => {
       log.push(`save ${id} noscreening=${String(state.noscreening)}`);
       saveDone.push(done);
-      if (options.saves !== false) setTimeout(done, 50);
+      if (options.saves !== false) setTimeout(() => done(options.saveAnswer ?? true), 50);
     }),
     showDataById: vi.fn((id: string, done: (s: RevokeStatus) => void) => {
       log.push(`show ${id}`);
@@ -73,6 +76,7 @@ function setup(list: PageEntry[], nowIndex = 0, options: Options = {}) {
     nextUpdate: () => (options.manualUpdates ? new Promise<void>((r) => updates.push(r)) : Promise.resolve()),
     hidePopWindow: vi.fn(() => log.push('popups closed')),
     focusRoot: vi.fn(() => log.push('focus')),
+    clearToasts: vi.fn(() => log.push('toasts cleared')),
   };
   const state: FlowState = { pageTurnDiableFlag: false, noscreening: true };
   const flow = new PageFlow({ host, board, store, view: { ...view, covered: () => view.covered }, state });
@@ -109,7 +113,17 @@ describe('page change', () => {
     expect(t.state.noscreening).toBe(true);
     t.updates.shift()!();
     await settle();
-    expect(t.log).toEqual(['popups closed', 'hold', 'save a noscreening=false', 'state 0 saved', 'enter 1', 'clear', 'show b', 'free']);
+    expect(t.log).toEqual([
+      'popups closed',
+      'hold',
+      'toasts cleared',
+      'save a noscreening=false',
+      'state 0 saved',
+      'enter 1',
+      'clear',
+      'show b',
+      'free',
+    ]);
     expect(t.state.pageTurnDiableFlag).toBe(false);
   });
 
@@ -123,7 +137,7 @@ describe('page change', () => {
     expect(t.store.list[0]!.state).toBe(false);
     expect(t.host.changeCourse).not.toHaveBeenCalled();
     // A late answer does not finish the abandoned change; the next request starts over.
-    t.saveDone[0]!();
+    t.saveDone[0]!(true);
     await settle();
     expect(t.host.changeCourse).not.toHaveBeenCalled();
     t.flow.changePage(1);
@@ -150,14 +164,39 @@ describe('page change', () => {
     expect(t.board.saveData).toHaveBeenCalledWith('a', expect.any(Function));
   });
 
-  it('panels shown by the screen itself end the save step timer, so it does not act later', async () => {
+  it('a capture of the screen and a save step hide the panels each for its own time, counted', async () => {
     const t = setup([course('a', false), course('b')], 0, { saves: false });
+    const showCapture = t.flow.hidePanels();
+    expect(t.view.clearToasts).toHaveBeenCalledTimes(1);
     t.flow.changePage(1);
     await vi.advanceTimersByTimeAsync(300);
-    t.flow.showPanels(true);
-    t.flow.showPanels(false);
-    await vi.advanceTimersByTimeAsync(3000);
+    expect(t.view.clearToasts).toHaveBeenCalledTimes(2);
+    showCapture();
+    showCapture();
+    // The save step still captures: its panels stay hidden.
     expect(t.state.noscreening).toBe(false);
+    t.saveDone[0]!(true);
+    await settle();
+    expect(t.state.noscreening).toBe(true);
+  });
+
+  it("a hold without a limit outlives the save step's 3 s limit", async () => {
+    const t = setup([course('a', false), course('b')], 0, { saves: false });
+    t.flow.changePage(1);
+    await vi.advanceTimersByTimeAsync(100);
+    const show = t.flow.hidePanels();
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(t.state.noscreening).toBe(false);
+    show();
+    expect(t.state.noscreening).toBe(true);
+  });
+
+  it('a board whose picture failed stays changed when it is left', async () => {
+    const t = setup([course('a', false), course('b')], 0, { saveAnswer: false });
+    t.flow.changePage(1);
+    await vi.advanceTimersByTimeAsync(300);
+    expect(t.host.changeCourse).toHaveBeenCalledWith(1);
+    expect(t.store.list[0]!.state).toBe(false);
   });
 
   it('frees the lock after 3 s when the restore never answers', async () => {
@@ -265,7 +304,7 @@ describe('insertion and deletion', () => {
     const t = setup([course('a', false), blank('n'), course('b')]);
     t.flow.addPage(1);
     await vi.advanceTimersByTimeAsync(300);
-    expect(t.log).toEqual(['hold', 'save a noscreening=false', 'enter 1', 'clear', 'show n', 'free']);
+    expect(t.log).toEqual(['hold', 'toasts cleared', 'save a noscreening=false', 'enter 1', 'clear', 'show n', 'free']);
     expect(t.store.list[0]!.state).toBe(false);
     expect(t.store.revise).toEqual({ back: false, forward: false });
   });
@@ -312,7 +351,7 @@ describe('insertion and deletion', () => {
     await vi.advanceTimersByTimeAsync(199);
     expect(t.board.saveData).not.toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(100);
-    expect(t.log).toEqual(['hold', 'save b noscreening=false', 'delete 1', 'enter 0', 'clear', 'show a', 'free']);
+    expect(t.log).toEqual(['hold', 'toasts cleared', 'save b noscreening=false', 'delete 1', 'enter 0', 'clear', 'show a', 'free']);
     expect(t.state).toEqual({ pageTurnDiableFlag: false, noscreening: true });
   });
 
@@ -324,7 +363,7 @@ describe('insertion and deletion', () => {
     t.deleteAnswer.value = answer;
     t.flow.delPage(index);
     await vi.advanceTimersByTimeAsync(300);
-    expect(t.log.slice(2)).toEqual(tail);
+    expect(t.log.slice(3)).toEqual(tail);
     expect(t.state.pageTurnDiableFlag).toBe(false);
   });
 
@@ -342,35 +381,151 @@ describe('insertion and deletion', () => {
   });
 });
 
-describe('a repeated handshake', () => {
-  it.each([
-    ['a changed board is saved and marked "saved"', false, ['hold', 'save a noscreening=false', 'state 0 saved', 'free']],
-    ['an unchanged board is not captured', true, ['hold', 'free']],
-  ])('%s', async (_name, state, log) => {
-    const t = setup([course('a', state), course('b')]);
-    const done = vi.fn();
-    void t.flow.saveBeforeReshow().then(done);
-    await vi.advanceTimersByTimeAsync(300);
-    expect(t.log).toEqual(log);
-    expect(done).toHaveBeenCalled();
+describe('a deletion that cannot finish', () => {
+  it('answers the page list when the save runs out of time, so deleting works again', async () => {
+    const t = setup([course('a'), course('b')], 0, { saves: false });
+    t.flow.delPage(1);
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(t.host.delPageFail).toHaveBeenCalledTimes(1);
+    expect(t.host.deleteCoursePage).not.toHaveBeenCalled();
+    // A late answer changes nothing more.
+    t.saveDone[0]!(true);
+    await settle();
+    expect(t.host.delPageFail).toHaveBeenCalledTimes(1);
+    expect(t.host.deleteCoursePage).not.toHaveBeenCalled();
   });
 
-  it('goes on after 3 s when the save never answers', async () => {
-    const t = setup([course('a', false)], 0, { saves: false });
-    const done = vi.fn();
-    void t.flow.saveBeforeReshow().then(done);
-    await vi.advanceTimersByTimeAsync(2999);
-    expect(done).not.toHaveBeenCalled();
-    await vi.advanceTimersByTimeAsync(1);
-    expect(done).toHaveBeenCalled();
+  it('answers the page list when the deletion itself fails', async () => {
+    const t = setup([course('a'), course('b')]);
+    t.host.deleteCoursePage.mockRejectedValueOnce(new Error('gone'));
+    t.flow.delPage(1);
+    await vi.advanceTimersByTimeAsync(300);
+    expect(t.host.delPageFail).toHaveBeenCalledTimes(1);
+    expect(t.state.pageTurnDiableFlag).toBe(false);
+  });
+});
+
+describe('page changes under a flood of requests', () => {
+  it('holds the lock until the new board shows, also when nothing was to save', async () => {
+    const t = setup([course('a'), course('b'), course('c')], 0, { manualUpdates: true });
+    t.flow.changePage(1);
+    await settle();
+    expect(t.state.pageTurnDiableFlag).toBe(true);
+    t.flow.changePage(2);
+    t.flow.onPageMessage({ type: 'sendNeedChangePage', dir: 'next' });
+    t.updates.shift()!();
+    await settle();
+    expect(t.state.pageTurnDiableFlag).toBe(false);
+    expect(t.host.changeCourse.mock.calls).toEqual([[1]]);
+  });
+
+  it("drops the page's own requests while a change runs, however many", async () => {
+    const t = setup([course('a'), course('b'), course('c'), course('d')], 0, { restores: false });
+    for (let i = 0; i < 1000; i++) {
+      t.flow.onPageMessage({ type: 'sendNeedChangePage', dir: 'next' });
+      await settle();
+    }
+    expect(t.host.changeCourse.mock.calls).toEqual([[1]]);
+    await vi.advanceTimersByTimeAsync(3000);
+    t.flow.onPageMessage({ type: 'sendNeedChangePage', dir: 'next' });
+    await settle();
+    expect(t.host.changeCourse.mock.calls).toEqual([[1], [2]]);
+  });
+
+  it("takes ten of the page's own requests in a row, then five a second", async () => {
+    const t = setup([course('a'), course('b')]);
+    let entered = 0;
+    t.host.changeCourse.mockImplementation((i: number) => {
+      t.store.now = i;
+      entered++;
+    });
+    const ask = async (n: number) => {
+      for (let i = 0; i < n; i++) {
+        t.flow.onPageMessage({ type: 'sendNeedChangePage', dir: t.store.now === 0 ? 'next' : 'previous' });
+        await settle();
+      }
+    };
+    await ask(1000);
+    expect(entered).toBe(10);
+    await vi.advanceTimersByTimeAsync(1000);
+    await ask(1000);
+    expect(entered).toBe(15);
+  });
+
+  it("runs the teacher's turn asked during the page's own change right after it, the latest one only", async () => {
+    const t = setup([course('a'), course('b'), course('c'), course('d')], 0, { restores: false });
+    t.flow.changePage(1, 'page');
+    await settle();
+    t.flow.changePage(2);
+    t.flow.changePage(3);
+    expect(t.host.changeCourse.mock.calls).toEqual([[1]]);
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(t.host.changeCourse.mock.calls).toEqual([[1], [3]]);
+  });
+
+  it("runs the teacher's waiting turn before a repeated handshake that waits too", async () => {
+    const t = setup([course('a'), course('b'), course('c')], 0, { restores: false });
+    t.flow.reshow(0);
+    await settle();
+    t.flow.changePage(2);
+    t.flow.reshow(0);
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(t.host.changeCourse.mock.calls).toEqual([[0], [2]]);
+  });
+
+  it("drops the teacher's second turn while the teacher's first runs", async () => {
+    const t = setup([course('a'), course('b'), course('c')], 0, { restores: false });
+    t.flow.changePage(1);
+    await settle();
+    t.flow.changePage(2);
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(t.host.changeCourse.mock.calls).toEqual([[1]]);
+  });
+});
+
+describe('a repeated handshake', () => {
+  it.each([
+    ['a changed board is saved and marked "saved"', false, ['save a noscreening=false', 'state 0 saved', 'enter 0', 'show a']],
+    ['an unchanged board is not captured', true, ['state 0 saved', 'enter 0', 'show a']],
+  ])('shows the entry again through the page flow: %s', async (_name, state, log) => {
+    const t = setup([course('a', state), course('b')]);
+    t.flow.reshow(0);
+    expect(t.state.pageTurnDiableFlag).toBe(true);
+    await vi.advanceTimersByTimeAsync(300);
+    expect(t.log.filter((l) => /^(save|state|enter|show)/.test(l))).toEqual(log);
+    expect(t.state.pageTurnDiableFlag).toBe(false);
+  });
+
+  it('waits for a page change that runs, then saves the ink drawn on the page it entered', async () => {
+    const t = setup([course('a', false), course('b'), course('c')], 0, { restores: false });
+    t.flow.changePage(1);
+    t.flow.reshow(0);
+    await vi.advanceTimersByTimeAsync(300);
+    expect(t.log.filter((l) => /^(save|enter)/.test(l))).toEqual(['save a noscreening=false', 'enter 1']);
+    // Ink on the page entered while its board is still restoring and the handshake waits.
+    t.flow.elementFinished();
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(t.log.filter((l) => /^(save|enter)/.test(l))).toEqual([
+      'save a noscreening=false',
+      'enter 1',
+      'save b noscreening=false',
+      'enter 0',
+    ]);
+    expect(t.store.list[1]!.state).toBe('saved');
   });
 });
 
 describe('the save of the current board', () => {
   it.each([
-    ['a changed board is captured, the panels back', false, true, 250, ['hold', 'save a noscreening=false', 'free']],
+    ['a changed board is captured, the panels back', false, true, 250, ['hold', 'toasts cleared', 'save a noscreening=false', 'free']],
     ['an unchanged board is not captured', true, true, 0, ['hold', 'free']],
-    ['a board that never answers ends the wait after 3 s', false, false, 3000, ['hold', 'save a noscreening=false', 'free']],
+    [
+      'a board that never answers ends the wait after 3 s',
+      false,
+      false,
+      3000,
+      ['hold', 'toasts cleared', 'save a noscreening=false', 'free'],
+    ],
   ])('%s', async (_name, state, saves, at, log) => {
     const t = setup([course('a', state), course('b')], 0, { saves });
     const done = vi.fn();

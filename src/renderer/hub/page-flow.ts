@@ -13,16 +13,28 @@ import { directionOf, type CoursewareMessage } from './courseware-messages';
 export const LOCK_MS = 3000;
 /** The wait after the toolbar is hidden, so that it is no longer drawn when the window is captured. */
 export const CAPTURE_WAIT_MS = 200;
+/**
+ * The courseware page's own page changes are taken from a bucket of this many, refilled at `PAGE_TURNS_PER_SECOND`:
+ * a few in a row go through at once, a flood of them costs a few turns a second.
+ */
+export const PAGE_TURNS_BURST = 10;
+export const PAGE_TURNS_PER_SECOND = 5;
+
+/** Who asked for a page change: the teacher (toolbar, page list, keys) or the courseware page (paging, links). */
+export type TurnAsker = 'teacher' | 'page';
 
 export interface FlowHost {
   changeCourse(index: number): void;
   pagePenOperation(): void;
   pagePenUpOperation(): void;
   deleteCoursePage(index: number): Promise<number | undefined> | number | undefined;
+  /** Tells the page list that a deletion removed nothing, so it may delete again. */
+  delPageFail(): void;
 }
 
 export interface FlowBoard {
-  saveData(courseId: string, done: () => void): void;
+  /** Stores the board with a picture; `done` tells whether the page is saved as it stands. */
+  saveData(courseId: string, done: (saved: boolean) => void): void;
   showDataById(courseId: string, done: (status: RevokeStatus) => void): void;
   clear(): void;
   /**
@@ -48,6 +60,8 @@ export interface FlowView {
   focusRoot(): void;
   /** A full-screen layer covers the courseware: page keys and the page's paging requests do nothing. */
   covered(): boolean;
+  /** Removes every popup and toast that is shown, so that none is in a capture. */
+  clearToasts(): void;
 }
 
 /** The screen's state the flow writes; the screen shows it (the toolbar is hidden while `noscreening` is false). */
@@ -93,7 +107,15 @@ export class PageFlow {
   private readonly view: FlowView;
   readonly state: FlowState;
   private pageTurnTime: ReturnType<typeof setTimeout> | undefined;
-  private noscreeningTimer: ReturnType<typeof setTimeout> | undefined;
+  /** Who holds the page-turn lock now. */
+  private lockedBy: TurnAsker = 'teacher';
+  /** The teacher's page change asked for while the courseware page's own change ran; it runs next. */
+  private queuedTurn: PageEntry | undefined;
+  /** The page's own page changes it may still ask for now, and when that was counted. */
+  private pageTurns = { left: PAGE_TURNS_BURST, at: -Infinity };
+  /** The holds on the hidden toolbar and panels: each capture hides them for its own duration. */
+  private panelHolds = 0;
+  private readonly panelTimers = new Set<ReturnType<typeof setTimeout>>();
   private readonly tasks = new Set<Task>();
   /** Insertions, deletions and handshake saves waiting for the lock and every running task. */
   private readonly waiting: (() => void)[] = [];
@@ -107,15 +129,39 @@ export class PageFlow {
     this.state = parts.state;
   }
 
-  /** Page change with save, lock and restore; dropped while the lock is held. */
-  changePage(index: number): void {
-    if (this.destroyed || this.state.pageTurnDiableFlag) return;
+  /**
+   * Page change with save, lock and restore. The lock is held until the new board is shown. While it is held a
+   * request is dropped, except the teacher's while the courseware page's own change runs: that one waits and runs
+   * next (one at most, the latest wins), so a page that floods requests never holds the teacher's turn off.
+   */
+  changePage(index: number, by: TurnAsker = 'teacher'): void {
+    if (this.destroyed) return;
     const target = this.entryAt(index);
     if (!target) {
       logger.warn('page change to an index without an entry', index);
       return;
     }
-    this.takeLock();
+    if (this.state.pageTurnDiableFlag) {
+      if (by === 'teacher' && this.lockedBy === 'page') this.queuedTurn = target;
+      return;
+    }
+    if (by === 'page' && !this.takePageTurn()) return;
+    this.turn(target, by);
+  }
+
+  /** Whether the courseware page may have another page change now (the bucket of `PAGE_TURNS_BURST`). */
+  private takePageTurn(): boolean {
+    const now = Date.now();
+    const bucket = this.pageTurns;
+    if (bucket.at !== -Infinity) bucket.left = Math.min(PAGE_TURNS_BURST, bucket.left + ((now - bucket.at) / 1000) * PAGE_TURNS_PER_SECOND);
+    bucket.at = now;
+    if (bucket.left < 1) return false;
+    bucket.left -= 1;
+    return true;
+  }
+
+  private turn(target: PageEntry, by: TurnAsker): void {
+    this.takeLock(by);
     this.view.hidePopWindow();
     this.board.shapeBlur();
     const left = this.currentEntry();
@@ -123,9 +169,11 @@ export class PageFlow {
     void (async () => {
       const saved = await this.saveStep(task, left, false);
       if (!task.live) return;
-      if (!saved) this.releaseLock();
-      this.mark(left, 'saved');
-      await this.enter(task, this.indexOf(target) ?? index);
+      // A board whose picture failed stays to be saved.
+      if (saved !== 'unsaved') this.mark(left, 'saved');
+      const index = this.indexOf(target);
+      if (index === undefined) return this.finish(task);
+      await this.enter(task, index);
     })();
   }
 
@@ -154,28 +202,22 @@ export class PageFlow {
   }
 
   /**
-   * Before a repeated handshake shows its first entry again: the current board is saved when
-   * it changed, once no page change or list change is running.
+   * A repeated handshake shows an entry again: as a page change, through the lock and the save step of the page
+   * shown, once no other change runs. The entry is taken by its position when the change starts.
    */
-  saveBeforeReshow(): Promise<void> {
-    return new Promise((resolve) =>
-      this.whenFree(() => {
-        const task = this.begin(resolve);
-        this.board.shapeBlur();
-        const left = this.currentEntry();
-        void this.saveStep(task, left, false).then((saved) => {
-          if (saved && task.live) this.mark(left, 'saved');
-          task.end();
-        });
-      }),
-    );
+  reshow(index: number): void {
+    this.whenFree(() => {
+      const target = this.entryAt(index);
+      if (!target) return logger.warn('page shown again at an index without an entry', index);
+      this.turn(target, 'page');
+    });
   }
 
   /** Insertion: the page list has put the new page at `index`; save the current board, then enter it. */
   addPage(index: number): void {
     const target = this.entryAt(index);
     this.whenFree(() => {
-      this.takeLock();
+      this.takeLock('teacher');
       const task = this.begin();
       this.board.shapeBlur();
       void (async () => {
@@ -190,17 +232,24 @@ export class PageFlow {
   delPage(index: number): void {
     const target = this.entryAt(index);
     this.whenFree(() => {
-      this.takeLock();
-      const task = this.begin();
+      this.takeLock('teacher');
+      // The host answers the page list once it is asked; a run that ends before (its save ran out of time) answers
+      // itself, so that the page list can delete again.
+      let asked = false;
+      const task = this.begin(() => {
+        if (!asked && !this.destroyed) this.host.delPageFail();
+      });
       void (async () => {
         await this.saveStep(task, this.currentEntry(), true);
         if (!task.live) return;
         const position = (target && this.indexOf(target)) ?? index;
         let result: number | undefined;
         try {
+          asked = true;
           result = await this.host.deleteCoursePage(position);
         } catch (err) {
           logger.error('page deletion failed', err);
+          if (task.live) this.host.delPageFail();
         }
         if (!task.live) return;
         if (typeof result !== 'number') return this.finish(task);
@@ -255,24 +304,45 @@ export class PageFlow {
     if (message.type !== 'sendNeedChangePage' || this.view.covered()) return;
     const dir = directionOf(message);
     const now = this.store.nowIndex();
-    if (dir === 'next' && now < this.store.courseDatas().length - 1) this.changePage(now + 1);
-    else if (dir === 'previous' && now > 0) this.changePage(now - 1);
+    if (dir === 'next' && now < this.store.courseDatas().length - 1) this.changePage(now + 1, 'page');
+    else if (dir === 'previous' && now > 0) this.changePage(now - 1, 'page');
   }
 
   /**
-   * Hides (false) or shows the toolbar and the pop-up panels for a capture the screen takes
-   * itself; showing them also cancels the timer of a save step that hid them.
+   * Hides the toolbar and the pop-up panels for a capture and clears the toasts, so that none is in the picture.
+   * Every capture holds them hidden for its own duration: they show again when the last hold is let go (the returned
+   * function; once is enough), a hold with a limit also after `limitMs`.
    */
-  showPanels(shown: boolean): void {
-    if (shown) clearTimeout(this.noscreeningTimer);
-    this.state.noscreening = shown;
+  hidePanels(limitMs?: number): () => void {
+    this.panelHolds++;
+    this.state.noscreening = false;
+    this.view.clearToasts();
+    let held = true;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const release = () => {
+      if (!held) return;
+      held = false;
+      if (timer !== undefined) {
+        clearTimeout(timer);
+        this.panelTimers.delete(timer);
+      }
+      this.panelHolds--;
+      if (this.panelHolds === 0 && !this.destroyed) this.state.noscreening = true;
+    };
+    if (limitMs !== undefined) {
+      timer = setTimeout(release, limitMs);
+      this.panelTimers.add(timer);
+    }
+    return release;
   }
 
   /** Stops every timer; nothing the flow started acts afterwards. */
   destroy(): void {
     this.destroyed = true;
     clearTimeout(this.pageTurnTime);
-    clearTimeout(this.noscreeningTimer);
+    for (const timer of this.panelTimers) clearTimeout(timer);
+    this.panelTimers.clear();
+    this.queuedTurn = undefined;
     for (const task of this.tasks) {
       task.live = false;
       clearTimeout(task.timer);
@@ -284,26 +354,27 @@ export class PageFlow {
   // --- steps -------------------------------------------------------------------------------
 
   /**
-   * The save step: when the entry's board changed (or `always`), hide the toolbar, wait for
-   * the next update and 200 ms, and save the board with a capture. The board takes no input
-   * from here until the next board shows. Resolves true once saved, false when nothing was to
-   * save; never when the board does not answer (the task's time limit ends the run).
+   * The save step: when the entry's board changed (or `always`), hide the toolbar (for `LOCK_MS` at most), wait for
+   * the next update and 200 ms, and save the board with a capture. The board takes no input from here until the next
+   * board shows. Resolves "saved" once saved with its picture, "unsaved" when the picture failed or the board changed
+   * meanwhile, false when nothing was to save; never when the board does not answer (the task's time limit ends the
+   * run).
    */
-  private async saveStep(task: Task, entry: PageEntry | null, always: boolean): Promise<boolean> {
+  private async saveStep(task: Task, entry: PageEntry | null, always: boolean): Promise<'saved' | 'unsaved' | false> {
     this.board.holdInput(true);
     const id = courseIdOf(entry);
     if (!id || (!always && entry!.state !== false)) return false;
-    this.state.noscreening = false;
-    clearTimeout(this.noscreeningTimer);
-    this.noscreeningTimer = setTimeout(() => (this.state.noscreening = true), LOCK_MS);
+    const showPanels = this.hidePanels(LOCK_MS);
     await this.view.nextUpdate();
     await new Promise((resolve) => setTimeout(resolve, CAPTURE_WAIT_MS));
+    if (!task.live) {
+      showPanels();
+      return false;
+    }
+    const saved = await new Promise<boolean>((resolve) => this.board.saveData(id, resolve));
+    showPanels();
     if (!task.live) return false;
-    await new Promise<void>((resolve) => this.board.saveData(id, resolve));
-    if (!task.live) return false;
-    clearTimeout(this.noscreeningTimer);
-    this.state.noscreening = true;
-    return true;
+    return saved ? 'saved' : 'unsaved';
   }
 
   /** Entering a page: the host shows it; after the next update the board of the new current page is restored. */
@@ -329,7 +400,8 @@ export class PageFlow {
 
   // --- lock and tasks ----------------------------------------------------------------------
 
-  private takeLock(): void {
+  private takeLock(by: TurnAsker): void {
+    this.lockedBy = by;
     this.state.pageTurnDiableFlag = true;
     clearTimeout(this.pageTurnTime);
     this.pageTurnTime = setTimeout(() => {
@@ -374,6 +446,13 @@ export class PageFlow {
   }
 
   private drain(): void {
+    // The teacher's waiting turn goes first, so repeated handshakes of a page cannot keep it waiting.
+    const queued = this.queuedTurn;
+    if (queued && this.free()) {
+      this.queuedTurn = undefined;
+      const index = this.indexOf(queued);
+      if (index !== undefined) this.changePage(index);
+    }
     while (this.free() && this.waiting.length) this.waiting.shift()!();
   }
 

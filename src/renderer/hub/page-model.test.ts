@@ -5,6 +5,9 @@ import {
   acceptMessage,
   dispatchMessage,
   listenToPage,
+  FLOOD_PAUSE_MS,
+  MESSAGES_PER_SECOND,
+  MESSAGES_PER_TYPE_PER_SECOND,
   parsePagesData,
   postToPage,
   REFUSALS_LOGGED,
@@ -302,6 +305,41 @@ describe('the message guard', () => {
     post(event(sibling, 'http://localhost:25171', { type: 'click' }));
     await Promise.resolve();
     expect(quiet.callsOf('log.write')).toEqual([]);
+  });
+
+  it('takes at most a set number of messages of one type a second, stops listening through a flood, and logs in one line a second', async () => {
+    vi.useFakeTimers();
+    const fake = new FakePlatform();
+    fake.install();
+    const listeners = new Set<(e: MessageEvent) => void>();
+    const win = {
+      addEventListener: (_t: string, l: (e: MessageEvent) => void) => listeners.add(l),
+      removeEventListener: (_t: string, l: (e: MessageEvent) => void) => listeners.delete(l),
+    };
+    const taken: string[] = [];
+    const stop = listenToPage(win as unknown as Window, peer, (m) => taken.push(m.type));
+    const post = (type: string) => {
+      for (const l of [...listeners]) l(event(own, 'http://localhost:25171', { type }) as MessageEvent);
+    };
+    for (let i = 0; i < MESSAGES_PER_SECOND + 1; i++) post('hyperlinksMessage');
+    expect(taken).toHaveLength(MESSAGES_PER_TYPE_PER_SECOND);
+    // Past the second's whole budget the listener is gone for a while: nothing is read, of any type.
+    expect(listeners.size).toBe(0);
+    post('click');
+    expect(taken).toHaveLength(MESSAGES_PER_TYPE_PER_SECOND);
+    await vi.advanceTimersByTimeAsync(FLOOD_PAUSE_MS);
+    expect(listeners.size).toBe(1);
+    await vi.advanceTimersByTimeAsync(1000);
+    post('click');
+    expect(taken.at(-1)).toBe('click');
+    const lines = (fake.callsOf('log.write') as { line: string }[]).map((l) => l.line);
+    expect(lines).toEqual([
+      `courseware messages over ${MESSAGES_PER_TYPE_PER_SECOND} a second of one type dropped: hyperlinksMessage ${MESSAGES_PER_SECOND - MESSAGES_PER_TYPE_PER_SECOND}`,
+      `courseware messages over ${MESSAGES_PER_SECOND} a second dropped unread: 1`,
+    ]);
+    stop();
+    expect(listeners.size).toBe(0);
+    vi.useRealTimers();
   });
 
   it('posts with the page origin as target, and loses messages while there is no page', () => {

@@ -62,7 +62,7 @@ function setup(options: Options = {}) {
   };
   const folders = new Set<string>();
   const written: string[] = [];
-  const saves: (() => void)[] = [];
+  const saves: ((saved: boolean) => void)[] = [];
   const board = {
     setDisabledTool: vi.fn((flag: boolean) => log.push(`tools disabled ${String(flag)}`)),
     setShapePen: vi.fn((type: string | false) => log.push(`shape ${String(type)}`)),
@@ -71,7 +71,7 @@ function setup(options: Options = {}) {
     revoke: vi.fn(() => ({ revokeNext: true, recoveryNext: true })),
     clearNote: vi.fn(() => log.push('clearNote')),
     shapeBlur: vi.fn(() => log.push('shapeBlur')),
-    saveData: vi.fn((id: string, done: () => void) => {
+    saveData: vi.fn((id: string, done: (saved: boolean) => void) => {
       log.push(`saveData ${id}`);
       saves.push(done);
     }),
@@ -102,11 +102,14 @@ function setup(options: Options = {}) {
     focusRoot: vi.fn(() => log.push('focus')),
     closePageList: vi.fn(() => log.push('pageList close')),
     showPageList: vi.fn(() => log.push('pageList open')),
-    showPanels: vi.fn((shown: boolean) => {
-      panels.push(shown);
-      log.push(`panels ${String(shown)}`);
+    hidePanels: vi.fn(() => {
+      panels.push(false);
+      log.push('panels false', 'toasts cleared');
+      return () => {
+        panels.push(true);
+        log.push('panels true');
+      };
     }),
-    clearToasts: vi.fn(() => log.push('toasts cleared')),
     teacherName: () => '林老师',
     tellVideo: vi.fn((name: string) => log.push(name)),
   };
@@ -310,6 +313,18 @@ describe('the press table', () => {
     expect(t.board.setDisabledTool.mock.calls).toEqual([[false], [true], [false]]);
   });
 
+  it('a touch that reaches the courseware while the pen is chosen chooses the select tool, so toolbar and board agree', () => {
+    const t = setup();
+    t.tools.getPen(0);
+    t.tools.coursewareTouched();
+    expect(t.screen.canvasDisabled).toBe(true);
+    expect([t.status.penStatus, t.status.mouseStatus]).toEqual([false, true]);
+    // The next press on the pen chooses it again instead of only opening its pop-up.
+    t.tools.getPen(t.count.pen);
+    expect(t.screen.canvasDisabled).toBe(false);
+    expect([t.status.penStatus, t.status.penNavStatus]).toEqual([true, false]);
+  });
+
   it('the shape press arms the board, the set square and compass presses open a new tool', () => {
     const t = setup();
     t.tools.getShape('triangle');
@@ -432,7 +447,7 @@ describe('the capture of the page', () => {
       'checkDir 林老师-第1讲 认识分数-20240305080907',
       'saveImageByElec 林老师-第1讲 认识分数-20240305080907/202403050809070001',
     ]);
-    t.saves[0]!();
+    t.saves[0]!(true);
     expect(t.store.list[0]!.state).toBe(true);
     await vi.advanceTimersByTimeAsync(30);
     expect(t.panels).toEqual([false, true]);
@@ -523,7 +538,19 @@ describe('the capture of the page', () => {
     c.tools.destroy();
     await vi.advanceTimersByTimeAsync(3000);
     expect(c.board.saveData).not.toHaveBeenCalled();
-    expect(c.panels).toEqual([false]);
+    // Its hold on the panels goes with it.
+    expect(c.panels).toEqual([false, true]);
+  });
+
+  it('leaves the page changed when its board was not saved as it stands (a failed picture, a stroke meanwhile)', async () => {
+    at(2024, 1, 1, 0, 0, 0);
+    const t = setup({ pages: [{ courseId: 'a', pagetype: 'course', state: false }] });
+    t.tools.cutScreen();
+    await vi.advanceTimersByTimeAsync(300);
+    t.saves[0]!(false);
+    await vi.advanceTimersByTimeAsync(CAPTURE_REST_MS);
+    expect(t.store.list[0]!.state).toBe(false);
+    expect(toasts).toEqual(['success 本地保存成功']);
   });
 });
 

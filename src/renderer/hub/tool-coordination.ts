@@ -35,7 +35,8 @@ export interface ToolBoard {
   revoke(): RevokeStatus | undefined;
   clearNote(): void;
   shapeBlur(): void;
-  saveData(courseId: string, done: () => void): void;
+  /** Stores the board with a picture; `done` tells whether the page is saved as it stands. */
+  saveData(courseId: string, done: (saved: boolean) => void): void;
   checkDir(name: string): Promise<{ existName: string }>;
   saveImageByElec(folder: string, file: string, ok: () => void, fail: (err?: unknown) => void): void;
 }
@@ -61,10 +62,11 @@ export interface ToolView {
   focusRoot(): void;
   closePageList(): void;
   showPageList(): void;
-  /** Shows (true) or hides the toolbar and the pop-up panels; showing also ends the page flow's wait for them. */
-  showPanels(shown: boolean): void;
-  /** Removes every popup and toast that is shown. */
-  clearToasts(): void;
+  /**
+   * Hides the toolbar and the pop-up panels and removes every toast, for this capture's own duration: the returned
+   * function lets its hold go (the page flow counts the holds of every capture).
+   */
+  hidePanels(): () => void;
   /** The teacher's name for export folders. */
   teacherName(): string;
   /** A message for the recorded-video player's bus. */
@@ -95,6 +97,7 @@ export class ToolCoordinator {
   private readonly view: ToolView;
   private readonly counter: SaveCounter;
   private captureRest: ReturnType<typeof setTimeout> | undefined;
+  private showPanels: (() => void) | undefined;
   private destroyed = false;
 
   constructor(parts: ToolParts) {
@@ -237,6 +240,9 @@ export class ToolCoordinator {
 
   /** A touch on the courseware area: pop-ups close and the page takes the input again. */
   coursewareTouched(): void {
+    // Only the select tool lets touches through to the page; should one arrive while another tool is chosen, the
+    // select tool is chosen, so the toolbar never shows a tool the disabled board does not follow.
+    if (!this.screen.canvasDisabled) this.press({ tool: 'mouse', count: 0 });
     this.hidePopWindow();
     this.setCanvasDisabled(true);
   }
@@ -273,8 +279,7 @@ export class ToolCoordinator {
     Object.assign(this.count, { pen: 0, eraser: 0, mouse: 0 });
     if (this.screen.cutScreenStatus || this.destroyed) return;
     this.screen.cutScreenStatus = true;
-    this.view.showPanels(false);
-    this.view.clearToasts();
+    this.showPanels = this.view.hidePanels();
     logger.info('当前页截图操作,nowIndex：', this.store.nowIndex());
     void this.capture();
   }
@@ -284,7 +289,8 @@ export class ToolCoordinator {
     const end = (ok: boolean, err?: unknown) => {
       if (settled || this.destroyed) return;
       settled = true;
-      this.view.showPanels(true);
+      this.showPanels?.();
+      this.showPanels = undefined;
       if (ok) message.success(t('alertToast.export'));
       else {
         logger.error('page capture failed', err);
@@ -304,7 +310,8 @@ export class ToolCoordinator {
       if (this.destroyed) return;
       const entry = this.currentEntry();
       const id = courseIdOf(entry);
-      if (id) this.board.saveData(id, () => this.markSaved(id));
+      // A stroke finished while the picture was on its way, or a failed picture, leaves the page to be saved.
+      if (id) this.board.saveData(id, (saved) => saved && this.markSaved(id));
       const stamp = getNowFormatDate();
       const base = exportFolderBase(this.view.teacherName(), this.store.lectureTitle(), stamp);
       const file = stamp + getRandomNumber(this.counter);
@@ -334,6 +341,8 @@ export class ToolCoordinator {
   destroy(): void {
     this.destroyed = true;
     clearTimeout(this.captureRest);
+    this.showPanels?.();
+    this.showPanels = undefined;
   }
 
   private currentEntry(): PageEntry | null {

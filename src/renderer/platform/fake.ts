@@ -77,6 +77,7 @@ export class FakePlatform implements Platform {
   };
   private events = new EventTable();
   private overrides = new Map<BridgeOperation, (args: never) => unknown>();
+  private capturesTaken = 0;
 
   handle<K extends BridgeOperation>(op: K, handler: Handler<K>): this {
     this.overrides.set(op, handler as (args: never) => unknown);
@@ -230,7 +231,8 @@ export class FakePlatform implements Platform {
         return { path: `${this.startInfo.folders[to.root]}/${fileKey(to).slice(to.root.length + 1)}`, bytes: body.length };
       }
       case 'capture.take':
-        return { handle: 'capture-1', width: 1920, height: 1080 };
+        // Each capture has a handle of its own, as on the host.
+        return { handle: `capture-${++this.capturesTaken}`, width: 1920, height: 1080 };
       case 'window.getBounds':
         return { x: 0, y: 0, width: 340, height: 486, state: 'normal' };
       case 'window.open':

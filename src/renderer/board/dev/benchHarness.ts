@@ -83,7 +83,7 @@ export function createBench(board: Handwriting) {
       board.clear();
       board.showDataById('__empty__' + courseId);
       for (let i = 0; i < strokes; i++) drawStroke(board, writtenStroke(seed + i, screen));
-      return new Promise((done) => board.saveData(courseId, done));
+      return new Promise((done) => board.saveData(courseId, () => done()));
     },
     livePasses(count: number, seed: number) {
       const passes: number[] = [];

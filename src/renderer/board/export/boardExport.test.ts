@@ -143,6 +143,35 @@ describe('pictures of pages', () => {
     expect(fake.files.get('desktopExport:L/7.webp')?.data).toEqual(new Uint8Array([7]));
   });
 
+  it.each([
+    [
+      'whose capture failed (an earlier picture kept)',
+      { screenData: { handle: 'cap-old', width: 10, height: 10 }, captured: false },
+      undefined,
+    ],
+    ['whose capture never arrived', { screenData: null, captured: false }, undefined],
+    ['whose capture cannot be written', { screenData: { handle: 'cap-gone', width: 10, height: 10 }, captured: true }, 'not-found'],
+  ])('fails the picture of an inked page %s, never writing its thumbnail', async (_name, record, writeError) => {
+    if (writeError)
+      fake.handle('capture.write', () => {
+        throw new BridgeError(writeError as 'not-found', 'no such capture');
+      });
+    pages.set('p8', { ...record, inked: true });
+    fake.webFiles.set('https://cdn.example.com/p8.png', new Uint8Array([8]));
+    const r = await picture((d, f) => exporter.saveImage('p8', 'https://cdn.example.com/p8.png', 'L', '8', d, f));
+    expect(r.failed).toBe(true);
+    expect(r.fail).toBeInstanceOf(Error);
+    expect(fake.callsOf('download.file')).toEqual([]);
+    expect([...fake.files.keys()]).toEqual([]);
+    if (!writeError) expect(fake.callsOf('capture.write')).toEqual([]);
+  });
+
+  it('writes the own capture of an inked page', async () => {
+    pages.set('p9', { screenData: { handle: 'cap-9', width: 10, height: 10 }, captured: true, inked: true });
+    const r = await picture((d, f) => exporter.saveImage('p9', 'https://cdn.example.com/p9.png', 'L', '9', d, f));
+    expect(r).toEqual({ done: `${ROOT}/L/9.jpg`, failed: false });
+  });
+
   it('captures the screen now, writes it and releases the capture', async () => {
     const r = await picture((d, f) => exporter.saveImageByElec('截图', 'shot', d, f));
     expect(r.done).toBe(`${ROOT}/截图/shot.jpg`);

@@ -14,6 +14,18 @@ export interface CaptureHandle {
 /** What the exporter reads of a saved page's record. */
 export interface SavedPage {
   screenData: CaptureHandle | null;
+  /** Whether `screenData` is the capture of the board as saved (not an earlier picture kept after a failed one). */
+  captured?: boolean;
+  /** Whether the saved board shows any element. */
+  inked?: boolean;
+}
+
+/** The error of an inked page that has no picture of its board: exporting its thumbnail would lose the ink. */
+export class InkNotCaptured extends Error {
+  constructor(courseId: string | number) {
+    super(`the board of page ${String(courseId)} has ink but no picture of it`);
+    this.name = 'InkNotCaptured';
+  }
 }
 
 export interface FolderCheck {
@@ -66,8 +78,10 @@ export class BoardExporter {
   }
 
   /**
-   * The picture of a saved page: its capture, else its thumbnail, else a failure without a cause.
-   * A capture the host can no longer write is replaced by the thumbnail, as for an unsaved page.
+   * The picture of a saved page: its capture, else its thumbnail, else a failure without a cause. A page whose board
+   * shows ink must be written from its own capture: without one, or when the host cannot write it, the picture
+   * fails (its thumbnail would say the page was exported while its ink is lost). A page without ink whose capture
+   * cannot be written gets its thumbnail, as a page without a capture does.
    */
   saveImage(
     courseId: string | number,
@@ -79,7 +93,17 @@ export class BoardExporter {
   ): void {
     logger.info('截图id', courseId);
     logger.info('截图url', url);
-    const capture = this.pageRecord(courseId)?.screenData;
+    const record = this.pageRecord(courseId);
+    if (record?.inked) {
+      if (!record.captured || !record.screenData) {
+        const err = new InkNotCaptured(courseId);
+        logger.error('截图失败', err);
+        return fail?.(err);
+      }
+      void this.savePng(record.screenData, null, folder, file, done, fail);
+      return;
+    }
+    const capture = record?.screenData;
     const thumbnail = (err?: unknown) => {
       if (!url) return fail?.(err);
       logger.warn('截图改用缩略图', courseId, err);

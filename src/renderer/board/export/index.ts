@@ -1,6 +1,6 @@
 import { platform } from '@/platform';
 import { extendBoard, type BoardExporter as BoardExportPart } from '../extensions';
-import type { Handwriting } from '../Handwriting';
+import type { ExportBoard } from '../boardFaces';
 import { BoardExporter } from './boardExport';
 
 let exportRoot: Promise<string> | undefined;
@@ -19,7 +19,7 @@ function exportRootPath(): Promise<string> {
   return exportRoot;
 }
 
-const exporterOf = (board: Handwriting) => new BoardExporter(exportRootPath, (courseId) => board.historyDatas.get(courseId));
+const exporterOf = (board: ExportBoard) => new BoardExporter(exportRootPath, (courseId) => board.historyDatas.get(courseId));
 
 /** Picture export as the board controller calls it. */
 export const boardExport: BoardExportPart = {
