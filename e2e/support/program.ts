@@ -48,6 +48,8 @@ export interface ProgramOptions {
   waitForPagePort?: boolean;
   /** A command that runs the host's Node in its place (it execs the rest of its arguments). */
   wrapper?: string[];
+  /** Called with each piece of the host's output as it arrives. */
+  onOutput?: (text: string) => void;
 }
 
 export interface Program {
@@ -137,8 +139,12 @@ export async function startProgram(opts: ProgramOptions): Promise<Program> {
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let output = '';
-  child.stdout!.on('data', (c: Buffer) => (output += c.toString()));
-  child.stderr!.on('data', (c: Buffer) => (output += c.toString()));
+  const take = (c: Buffer) => {
+    output += c.toString();
+    opts.onOutput?.(c.toString());
+  };
+  child.stdout!.on('data', take);
+  child.stderr!.on('data', take);
   const exit = new Promise<{ code: number | null; signal: NodeJS.Signals | null }>((resolve) =>
     child.once('exit', (code, signal) => resolve({ code, signal })),
   );

@@ -59,6 +59,8 @@ export interface ShellOptions {
   env?: NodeJS.ProcessEnv;
   /** Where the shell's warnings go (the console without it). */
   log?: (message: string) => void;
+  /** Called once the browser process has been started, while it comes up. */
+  onSpawned?: () => void;
 }
 
 /** A blank document that marks which app window a start opened; Chromium takes no about:blank app. */
@@ -145,6 +147,7 @@ export class Shell {
     const log = o.log ?? ((m: string) => console.warn(m));
     await resetZoomPreferences(o.profileDir, log);
     const started = BrowserProcess.start(o.browserPath, firstStartFlags(o, blankAddress('quova-window-0')), o.env ?? process.env);
+    o.onSpawned?.();
     try {
       // The automation library loads while the browser starts.
       const { default: puppeteer } = await import('puppeteer-core');
