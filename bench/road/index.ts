@@ -67,7 +67,9 @@ services.classSocket.greeting = JSON.stringify({ code: 'welcome' });
 try {
   const starts = await startTimings(services, ROUNDS);
 
-  const program = await startProgram({ services });
+  // The bench's connection leaves the network domain off: following requests, the browser would keep every
+  // response body for it, which is not the program's memory.
+  const program = await startProgram({ services, networkEnabled: false });
   const teach: number[] = [];
   const plain: number[] = [];
   const inked: number[] = [];

@@ -50,6 +50,11 @@ export interface ProgramOptions {
   wrapper?: string[];
   /** Called with each piece of the host's output as it arrives. */
   onOutput?: (text: string) => void;
+  /**
+   * Whether the test's connection follows the pages' requests (default true). Following them, the browser keeps
+   * every response body for the test: a memory benchmark turns it off.
+   */
+  networkEnabled?: boolean;
 }
 
 export interface Program {
@@ -166,7 +171,13 @@ export async function startProgram(opts: ProgramOptions): Promise<Program> {
         30000,
         async () => {
           const res = await fetch(`http://127.0.0.1:${port}/json/version`).catch(() => undefined);
-          return res?.ok ? puppeteer.connect({ browserURL: `http://127.0.0.1:${port}`, defaultViewport: null }) : undefined;
+          return res?.ok
+            ? puppeteer.connect({
+                browserURL: `http://127.0.0.1:${port}`,
+                defaultViewport: null,
+                networkEnabled: opts.networkEnabled ?? true,
+              })
+            : undefined;
         },
         () => (ended ? 'the program ended before its browser came up' : undefined),
       );

@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import { promises as fsp } from 'node:fs';
 import type { FileHandle } from 'node:fs/promises';
-import { createServer, type Server } from 'node:http';
+import type { Server } from 'node:http';
 import { pipeline } from 'node:stream';
 import { listenOnLoopback } from '../static-server/loopback-listen.js';
 import { extname, join, normalize, sep } from 'node:path';
@@ -115,6 +115,8 @@ export async function startPageServer(
   const log = options.log ?? (() => undefined);
   const root = normalize(folder);
   const expectedHost = `localhost:${port}`;
+  // Loaded here, not with the host: the host's start reaches the browser sooner without it.
+  const { createServer } = await import('node:http');
   const makeServer = () =>
     createServer((req, res) => {
       void (async () => {

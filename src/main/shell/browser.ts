@@ -152,7 +152,9 @@ export class Shell {
       // The automation library loads while the browser starts.
       const { default: puppeteer } = await import('puppeteer-core');
       const transport = new BoundedPipeTransport(started.commands, started.answers, log);
-      const browser = await started.whileRunning(puppeteer.connect({ transport, defaultViewport: null }));
+      // Without the network domain: a page's inspector would otherwise keep the body of every response it loads
+      // (courseware pictures and videos, class after class) for a client that never asks for them.
+      const browser = await started.whileRunning(puppeteer.connect({ transport, defaultViewport: null, networkEnabled: false }));
       if (!o.developerTools) await keepDevToolsClosed(browser, log);
       const page = await started.whileRunning(waitForPage(browser, blankAddress('quova-window-0'), async () => undefined));
       return new Shell(browser, o, page, started);
