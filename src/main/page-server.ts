@@ -183,6 +183,11 @@ export async function startPageServer(
           ...cache,
         };
         if (html) headers['Content-Security-Policy'] = policy;
+        // The browser drops the requests of a page it closes; nothing is left to answer.
+        if (res.destroyed) {
+          await file.close().catch(() => undefined);
+          return;
+        }
         res.writeHead(200, headers);
         if (req.method === 'HEAD') {
           await file.close().catch(() => undefined);
@@ -193,7 +198,12 @@ export async function startPageServer(
         pipeline(file.createReadStream(), res, (err) => {
           if (err && err.code !== 'ERR_STREAM_PREMATURE_CLOSE') log('the page server could not read', pathname, err.message);
         });
-      })();
+      })().catch((err: unknown) => {
+        // One request's failure is that request's: the host goes on.
+        log('the page server could not answer', req.url, err instanceof Error ? err.message : String(err));
+        if (!res.headersSent && !res.destroyed) res.writeHead(500).end();
+        else res.destroy();
+      });
     });
   const listening = await listenOnLoopback(makeServer, port);
   return {
