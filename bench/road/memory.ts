@@ -25,8 +25,10 @@ function processes(): Proc[] {
   return out;
 }
 
-/** Kilobytes of a field of /proc/<pid>/smaps_rollup ("Rss", "Pss"); 0 when the process has ended. */
-function rollup(pid: number, field: 'Rss' | 'Pss'): number {
+type Field = 'Rss' | 'Pss' | 'Private_Clean' | 'Private_Dirty';
+
+/** Kilobytes of a field of /proc/<pid>/smaps_rollup; 0 when the process has ended. */
+function rollup(pid: number, field: Field): number {
   try {
     const text = readFileSync(`/proc/${pid}/smaps_rollup`, 'utf8');
     const m = new RegExp(`^${field}:\\s+(\\d+) kB`, 'm').exec(text);
@@ -36,6 +38,9 @@ function rollup(pid: number, field: 'Rss' | 'Pss'): number {
   }
 }
 
+/** Pages of the process alone: what it holds whatever other processes map the same files. */
+const privateKb = (pid: number) => rollup(pid, 'Private_Clean') + rollup(pid, 'Private_Dirty');
+
 export interface TreeMemory {
   /** The host process alone (MB, resident). */
   hostRss: number;
@@ -44,6 +49,13 @@ export interface TreeMemory {
   /** Every browser process together: resident (counts shared pages once per process) and proportional (MB). */
   browserRss: number;
   browserPss: number;
+  /**
+   * Every browser process's own pages (MB). Its proportional share of the browser's files falls when other
+   * browsers on the machine map them too; this figure does not, so it shows growth on a busy machine.
+   */
+  browserPrivate: number;
+  /** The browser's own pages by kind of process ("browser", "renderer", "gpu-process", "utility", "zygote"; MB). */
+  privateByKind: Record<string, number>;
   browserProcesses: number;
 }
 
@@ -72,6 +84,12 @@ export function programMemory(rootPid: number): TreeMemory {
     helpersRss: mb(helpers.reduce((s, p) => s + rollup(p.pid, 'Rss'), 0)),
     browserRss: mb(browser.reduce((s, p) => s + rollup(p.pid, 'Rss'), 0)),
     browserPss: mb(browser.reduce((s, p) => s + rollup(p.pid, 'Pss'), 0)),
+    browserPrivate: mb(browser.reduce((s, p) => s + privateKb(p.pid), 0)),
+    privateByKind: browser.reduce<Record<string, number>>((by, p) => {
+      const kind = /--type=(\S+)/.exec(p.command)?.[1] ?? 'browser';
+      by[kind] = (by[kind] ?? 0) + mb(privateKb(p.pid));
+      return by;
+    }, {}),
     browserProcesses: browser.length,
   };
 }

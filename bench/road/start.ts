@@ -45,13 +45,53 @@ const SIGN_IN_READY = `(() => {
   return !!input && !input.disabled && input.getBoundingClientRect().width > 0;
 })()`;
 
-/** The program from its start to the sign-in window ready for input (ms). */
-export async function timeProgramStart(services: FakeServices, userDataDir: string): Promise<number> {
+/** The host's own start marks, as it logs them. */
+const HOST_PHASES = ['host ready', 'browser launched', 'main window open'] as const;
+
+/** The phases of one program start, each in ms from the host's spawn; `ready` is the sign-in window ready for input. */
+export interface StartPhases {
+  'host ready': number;
+  'browser launched': number;
+  'main window open': number;
+  'page loaded': number;
+  'interface mounted': number;
+  ready: number;
+}
+export const PHASE_NAMES = [...HOST_PHASES, 'page loaded', 'interface mounted', 'ready'] as const;
+
+/** The page's own marks as epoch ms: its document loaded (DOMContentLoaded ended) and the interface mounted. */
+const PAGE_MARKS = `(() => {
+  const nav = performance.getEntriesByType('navigation')[0];
+  const mounted = performance.getEntriesByName('interface mounted')[0];
+  return { loaded: performance.timeOrigin + nav.domContentLoadedEventEnd, mounted: mounted ? performance.timeOrigin + mounted.startTime : 0 };
+})()`;
+
+/** The program from its start to the sign-in window ready for input, by phase (ms). */
+export async function timeProgramStart(services: FakeServices, userDataDir: string): Promise<StartPhases> {
   await waitForPortFree(9080, 60000);
-  const start = performance.now();
-  const program = await startProgram({ services, userDataDir, waitForPagePort: false });
+  const seen: Partial<Record<(typeof HOST_PHASES)[number], number>> = {};
+  const start = Date.now();
+  const startPerf = performance.now();
+  const program = await startProgram({
+    services,
+    userDataDir,
+    waitForPagePort: false,
+    onOutput: (text) => {
+      for (const name of HOST_PHASES) if (seen[name] === undefined && text.includes(`start: ${name}`)) seen[name] = Date.now() - start;
+    },
+  });
   try {
-    return (await firstReady(program.browser, 'localhost:9080', SIGN_IN_READY)) - start;
+    const ready = (await firstReady(program.browser, 'localhost:9080', SIGN_IN_READY)) - startPerf;
+    const page = (await program.pages()).find((p) => p.url().includes('localhost:9080'))!;
+    const marks = (await page.evaluate(PAGE_MARKS)) as { loaded: number; mounted: number };
+    return {
+      'host ready': seen['host ready'] ?? NaN,
+      'browser launched': seen['browser launched'] ?? NaN,
+      'main window open': seen['main window open'] ?? NaN,
+      'page loaded': marks.loaded - start,
+      'interface mounted': marks.mounted ? marks.mounted - start : NaN,
+      ready,
+    };
   } finally {
     await program.stop();
   }
@@ -74,9 +114,9 @@ export async function timeBareStart(profileDir: string): Promise<number> {
 }
 
 /** Both starts in turn, `rounds` times after one start of each to warm the profiles up; each start's ms. */
-export async function startTimings(services: FakeServices, rounds: number): Promise<{ program: number[]; bare: number[] }> {
+export async function startTimings(services: FakeServices, rounds: number): Promise<{ program: StartPhases[]; bare: number[] }> {
   const home = await mkdtemp(join(tmpdir(), 'bench-road-start-'));
-  const program: number[] = [];
+  const program: StartPhases[] = [];
   const bare: number[] = [];
   try {
     for (let i = 0; i <= rounds; i++) {

@@ -58,6 +58,13 @@ export interface ProgramOptions {
   waitForPagePort?: boolean;
   /** A command that runs the host's Node in its place (it execs the rest of its arguments). */
   wrapper?: string[];
+  /** Called with each piece of the host's output as it arrives. */
+  onOutput?: (text: string) => void;
+  /**
+   * Whether the test's connection follows the pages' requests (default true). Following them, the browser keeps
+   * every response body for the test: a memory benchmark turns it off.
+   */
+  networkEnabled?: boolean;
 }
 
 export interface Program {
@@ -147,8 +154,12 @@ export async function startProgram(opts: ProgramOptions): Promise<Program> {
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let output = '';
-  child.stdout!.on('data', (c: Buffer) => (output += c.toString()));
-  child.stderr!.on('data', (c: Buffer) => (output += c.toString()));
+  const take = (c: Buffer) => {
+    output += c.toString();
+    opts.onOutput?.(c.toString());
+  };
+  child.stdout!.on('data', take);
+  child.stderr!.on('data', take);
   const exit = new Promise<{ code: number | null; signal: NodeJS.Signals | null }>((resolve) =>
     child.once('exit', (code, signal) => resolve({ code, signal })),
   );
@@ -170,7 +181,13 @@ export async function startProgram(opts: ProgramOptions): Promise<Program> {
         30000,
         async () => {
           const res = await fetch(`http://127.0.0.1:${port}/json/version`).catch(() => undefined);
-          return res?.ok ? puppeteer.connect({ browserURL: `http://127.0.0.1:${port}`, defaultViewport: null }) : undefined;
+          return res?.ok
+            ? puppeteer.connect({
+                browserURL: `http://127.0.0.1:${port}`,
+                defaultViewport: null,
+                networkEnabled: opts.networkEnabled ?? true,
+              })
+            : undefined;
         },
         () => (ended ? 'the program ended before its browser came up' : undefined),
       );

@@ -9,17 +9,26 @@ export const median = (values: number[]): number => {
   return s.length % 2 ? s[m]! : (s[m - 1]! + s[m]!) / 2;
 };
 
-/** Records, in the page, when a key was pressed, when the lock was let go and when the new board was shown. */
-export const INSTRUMENT_TURNS = hubState(`(() => {
+/**
+ * Records, in the page, when a key was pressed, when the lock was let go and when the new board was shown. The
+ * document's key listener is made once, where no class screen is in scope: a listener made beside `h` would keep
+ * the screen, with its canvases, alive after the class has ended.
+ */
+export const INSTRUMENT_TURNS = `(() => {
   window.__turn = { key: 0, lock: 0, shown: 0 };
-  document.addEventListener('keydown', () => (window.__turn = { key: performance.now(), lock: 0, shown: 0 }), true);
+  if (!window.__turnKey) {
+    window.__turnKey = () => (window.__turn = { key: performance.now(), lock: 0, shown: 0 });
+    document.addEventListener('keydown', window.__turnKey, true);
+  }
+  return true;
+})() && ${hubState(`(() => {
   h.$watch(() => h.flowState.pageTurnDiableFlag, (held) => { if (!held) window.__turn.lock = performance.now(); }, { flush: 'sync' });
   const canvas = h.$refs.canvas;
   const show = canvas.showDataById;
   canvas.showDataById = (id, done) => show(id, (status) => { done(status); window.__turn.shown = performance.now(); });
   h.canvasDisabled = false;
   return true;
-})()`);
+})()`)}`;
 
 /** Pen strokes sent to the finished-ink canvas as pointer events, across the window. */
 export const strokesScript = (count: number, seed: number): string => `(() => {

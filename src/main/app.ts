@@ -3,9 +3,8 @@ import { homedir } from 'node:os';
 import { join } from 'node:path';
 import type { PlatformInfo, PublishedValues } from '../common/bridge.js';
 import { interfaceOriginCheck } from './bridge/origins.js';
-import { registerOperations } from './bridge/operations.js';
 import { BridgeRegistry } from './bridge/registry.js';
-import { CAPTURE_FOLDER, type CaptureStore } from './bridge/captures.js';
+import type { CaptureStore } from './bridge/captures.js';
 import { loadSettings, originList, type HostSettings } from './config/settings.js';
 import { startHelpers, type Helpers } from './helpers/index.js';
 import type { CookieStore, HostServices } from './host-context.js';
@@ -16,7 +15,7 @@ import { LOCAL_PAGE_ORIGIN, PAGE_PORT, pagePolicy, startPageServer, type PageSer
 import { resolvePageUrl } from './page-address/resolve-page-url.js';
 import { createRunTracker, type HostTracker } from './seams/tracker.js';
 import { deviceAddress } from './tracking/system-facts.js';
-import { createRunUpdater, UPDATES_FOLDER, type Updater } from './seams/updater.js';
+import type { Updater } from './seams/updater.js';
 import type { UpdaterNotice } from './update/updater.js';
 import type { AppWindow } from './shell/app-window.js';
 import { findBrowser, Shell } from './shell/browser.js';
@@ -39,6 +38,11 @@ const PROFILE_FOLDER = 'browser-profile';
 const SERVED_PAGE_TIMEOUT_MS = 10000;
 /** The window that says the interface page's port is taken: room for its text without scrolling. */
 const PORT_TAKEN_SIZE = { width: 600, height: 400 };
+/**
+ * The bridge's operations and the updater, with the parsers they bring, load while the browser starts:
+ * they are first needed once it runs, and loading them before would hold its start back.
+ */
+const laterModules = () => Promise.all([import('./bridge/operations.js'), import('./bridge/captures.js'), import('./seams/updater.js')]);
 
 /** The host process: settings, folders and logger at once, then the start sequence when asked. */
 export class HostApp {
@@ -114,6 +118,7 @@ export class HostApp {
 
   /** The start sequence; resolves false when another instance runs (and was told of this start). */
   async start(): Promise<boolean> {
+    this.logger.info('start: host ready');
     // 1. Single instance.
     await fsp.mkdir(this.userDataDir, { recursive: true });
     this.lock = await requestSingleInstanceLock(lockAddress(this.userDataDir), () => void this.onSecondInstance());
@@ -160,7 +165,9 @@ export class HostApp {
       return true;
     }
     await browserOpening;
-    void this.loadMainPage(await this.openMainWindow());
+    const main = await this.openMainWindow();
+    this.logger.info('start: main window open');
+    void this.loadMainPage(main);
     // 8. Public address, not awaited.
     void fetchPublicIp(this.settings.publicIpUrl).then((ip) => {
       if (ip !== undefined) this.published.publicIp = ip;
@@ -262,13 +269,17 @@ export class HostApp {
 
   private async openBrowser(): Promise<void> {
     const profileDir = join(this.userDataDir, PROFILE_FOLDER);
+    let loading: ReturnType<typeof laterModules> | undefined;
     this.shell = await Shell.launch({
+      onSpawned: () => (loading = laterModules()),
       browserPath: findBrowser(this.settings.browserPath),
       profileDir,
       testDebuggingPort: this.settings.testDebuggingPort,
       developerTools: this.settings.developerTools,
       log: (message) => this.logger.warn(message),
     });
+    this.logger.info('start: browser launched');
+    const [{ registerOperations }, { CAPTURE_FOLDER }, { createRunUpdater, UPDATES_FOLDER }] = await (loading ?? laterModules());
     this.shell.browser.on('disconnected', () => {
       if (!this.quitting) {
         this.logger.warn('the browser ended');
@@ -314,7 +325,7 @@ export class HostApp {
       windows,
       cookies,
       helpers: () => this.helpers,
-      updater: this.createUpdater(),
+      updater: this.createUpdater(createRunUpdater),
       openExternal: this.openExternal,
       quit: () => this.quit(),
     };
@@ -322,7 +333,7 @@ export class HostApp {
   }
 
   /** The updater addresses the current main window; its notices are dropped while there is none. */
-  private createUpdater(): Updater {
+  private createUpdater(create: typeof import('./seams/updater.js').createRunUpdater): Updater {
     const toMain = (notice: UpdaterNotice) => {
       const main = this.windows?.main;
       if (!main || main.closed) return;
@@ -331,7 +342,7 @@ export class HostApp {
         main.send('updater.progress', { percent: notice.percent, transferred: notice.transferred, total: notice.total });
       } else main.send('updater.ready', {});
     };
-    return createRunUpdater({
+    return create({
       currentVersion: this.manifest.version,
       emptyFeedUrl: this.settings.updaterEmptyFeed,
       allowLoopbackHttp: this.settings.testUpdaterLoopback,

@@ -94,6 +94,27 @@ describe('local page server', () => {
     expect((await get('/', host.replace(':0', `:${port}`))).status).toBe(421);
   });
 
+  it('goes on serving when a client leaves before its answer starts, with no failure outside the server', async () => {
+    const failures: unknown[] = [];
+    const onFailure = (err: unknown) => failures.push(err);
+    process.on('unhandledRejection', onFailure);
+    try {
+      // The browser drops requests of a page it closes; the server finds out only once the file is open.
+      const left = Array.from({ length: 20 }, (_, i) => {
+        const req = request({ host: '127.0.0.1', port, path: `/assets/a.js?${i}`, headers: { host: `localhost:${port}` } });
+        req.on('error', () => undefined);
+        req.end(() => req.destroy());
+        return new Promise((resolve) => req.on('close', resolve));
+      });
+      await Promise.all(left);
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      expect(failures).toEqual([]);
+      expect((await get('/assets/a.js')).status).toBe(200);
+    } finally {
+      process.off('unhandledRejection', onFailure);
+    }
+  });
+
   it.each(['/../secret.txt', '/%2e%2e/secret.txt', '/assets/..%2f..%2fsecret.txt', '/leak.txt', '/assets', '/nope.js'])(
     'gives nothing outside the page folder for %s',
     async (path) => {

@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import { promises as fsp } from 'node:fs';
 import type { FileHandle } from 'node:fs/promises';
-import { createServer, type Server } from 'node:http';
+import type { Server } from 'node:http';
 import { pipeline } from 'node:stream';
 import { listenOnLoopback } from '../static-server/loopback-listen.js';
 import { extname, join, normalize, sep } from 'node:path';
@@ -122,6 +122,8 @@ export async function startPageServer(
   const log = options.log ?? (() => undefined);
   const root = normalize(folder);
   const expectedHost = `localhost:${port}`;
+  // Loaded here, not with the host: the host's start reaches the browser sooner without it.
+  const { createServer } = await import('node:http');
   const makeServer = () =>
     createServer((req, res) => {
       void (async () => {
@@ -188,6 +190,11 @@ export async function startPageServer(
           ...cache,
         };
         if (html) headers['Content-Security-Policy'] = policy;
+        // The browser drops the requests of a page it closes; nothing is left to answer.
+        if (res.destroyed) {
+          await file.close().catch(() => undefined);
+          return;
+        }
         res.writeHead(200, headers);
         if (req.method === 'HEAD') {
           await file.close().catch(() => undefined);
@@ -198,7 +205,12 @@ export async function startPageServer(
         pipeline(file.createReadStream(), res, (err) => {
           if (err && err.code !== 'ERR_STREAM_PREMATURE_CLOSE') log('the page server could not read', pathname, err.message);
         });
-      })();
+      })().catch((err: unknown) => {
+        // One request's failure is that request's: the host goes on.
+        log('the page server could not answer', req.url, err instanceof Error ? err.message : String(err));
+        if (!res.headersSent && !res.destroyed) res.writeHead(500).end();
+        else res.destroy();
+      });
     });
   const listening = await listenOnLoopback(makeServer, port);
   return {

@@ -5,6 +5,7 @@ import type { CaptureStore } from './bridge/captures.js';
 import type { WindowOpener } from './host-context.js';
 import type { Logger } from './logger.js';
 import { AppWindow, SHORTCUT_BINDING, type BindingCall } from './shell/app-window.js';
+import { ClassMemory } from './class-memory.js';
 import type { Shell } from './shell/browser.js';
 import type { HostWindow, WindowKind } from './shell/host-window.js';
 
@@ -49,6 +50,16 @@ export class WindowManager implements WindowOpener {
     w.on('binding', (call) => void this.onBinding(w, call));
     // The records of an earlier page are gone with it, and so are the captures they held.
     w.on('navigated', () => void this.o.captures()?.releaseOtherPages(w.id, w.key));
+    if (kind === 'main') {
+      // A while after the class screen was left, the page collects what it held.
+      const memory = new ClassMemory({ collect: () => w.collectGarbage() });
+      const follow = (frame: ReturnType<AppWindow['page']['mainFrame']>) => {
+        if (frame === page.mainFrame()) memory.addressChanged(frame.url());
+      };
+      page.on('framenavigated', follow);
+      page.on('framenavigatedsamedocument', follow);
+      w.on('closed', () => memory.stop());
+    }
     w.on('closed', () => {
       this.all.delete(w);
       void this.o.captures()?.releaseWindow(w.id);

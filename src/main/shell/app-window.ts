@@ -339,6 +339,12 @@ export class AppWindow extends EventEmitter<AppWindowEvents> implements HostWind
     }
   }
 
+  /** A full collection of the page's memory, now rather than when its own collector gets to it. */
+  async collectGarbage(): Promise<void> {
+    if (this._closed) return;
+    await this.session.send('HeapProfiler.collectGarbage');
+  }
+
   async capturePng(): Promise<{ png: Uint8Array; width: number; height: number }> {
     // The fast encoder: a capture is waited for by a page turn, and its file is only kept for a while.
     const [png, size] = await Promise.all([

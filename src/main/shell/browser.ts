@@ -59,6 +59,8 @@ export interface ShellOptions {
   env?: NodeJS.ProcessEnv;
   /** Where the shell's warnings go (the console without it). */
   log?: (message: string) => void;
+  /** Called once the browser process has been started, while it comes up. */
+  onSpawned?: () => void;
 }
 
 /** A blank document that marks which app window a start opened; Chromium takes no about:blank app. */
@@ -145,11 +147,14 @@ export class Shell {
     const log = o.log ?? ((m: string) => console.warn(m));
     await resetZoomPreferences(o.profileDir, log);
     const started = BrowserProcess.start(o.browserPath, firstStartFlags(o, blankAddress('quova-window-0')), o.env ?? process.env);
+    o.onSpawned?.();
     try {
       // The automation library loads while the browser starts.
       const { default: puppeteer } = await import('puppeteer-core');
       const transport = new BoundedPipeTransport(started.commands, started.answers, log);
-      const browser = await started.whileRunning(puppeteer.connect({ transport, defaultViewport: null }));
+      // Without the network domain: a page's inspector would otherwise keep the body of every response it loads
+      // (courseware pictures and videos, class after class) for a client that never asks for them.
+      const browser = await started.whileRunning(puppeteer.connect({ transport, defaultViewport: null, networkEnabled: false }));
       if (!o.developerTools) await keepDevToolsClosed(browser, log);
       const page = await started.whileRunning(waitForPage(browser, blankAddress('quova-window-0'), async () => undefined));
       return new Shell(browser, o, page, started);

@@ -651,6 +651,34 @@ describe('shape editing', () => {
   });
 });
 
+describe('stopping', () => {
+  it('lets go of the pixels of both canvases and of every copy kept of its pages at once', () => {
+    const made: HTMLCanvasElement[] = [];
+    const create = document.createElement.bind(document);
+    vi.spyOn(document, 'createElement').mockImplementation((tag: string, options?: ElementCreationOptions) => {
+      const el = create(tag, options);
+      if (el instanceof HTMLCanvasElement) made.push(el);
+      return el;
+    });
+    const board = makeBoard();
+    const canvases = [board.canv, board.canvTemp];
+    for (const page of ['a', 'b']) {
+      board.showDataById(page);
+      for (let i = 0; i < 12; i++)
+        stroke(board, 1, [
+          [i * 10, 0],
+          [i * 10 + 5, 20],
+        ]);
+      board.saveData(page);
+    }
+    board.showDataById('a');
+    expect(canvases.every((c) => c.width > 0)).toBe(true);
+    board.deleteAllData();
+    board.stopRender();
+    expect([...canvases, ...made].map((c) => c.width * c.height)).toEqual([...canvases, ...made].map(() => 0));
+  });
+});
+
 describe('pages', () => {
   it('saves the shown page with a capture and shows it again with its redo tail', async () => {
     const board = makeBoard();

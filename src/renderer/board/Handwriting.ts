@@ -13,6 +13,7 @@ import { drawsOnInk, InkReplay } from './inkReplay';
 import { PointerInput } from './pointerInput';
 import { ShapeEditing } from './shapeEditing';
 import { holdsList, releaseCapture, takeCapture } from './pageRecords';
+import { release } from './replaySnapshots';
 import { configFor, keepsPreviousConfig } from './toolConfig';
 import * as rules from './touchRules';
 import type { TouchRecord } from './touchRules';
@@ -437,6 +438,9 @@ export class Handwriting {
     this.ele = null;
     this.shapes.edit(null);
     this.ink.forgetAll(false);
+    // The canvases are the screen's, but their pixels would stay until the next collection of the page's memory.
+    release(this.canv);
+    release(this.canvTemp);
     this.canv = null as unknown as HTMLCanvasElement;
     this.canvTemp = null as unknown as HTMLCanvasElement;
   }

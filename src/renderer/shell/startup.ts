@@ -97,5 +97,7 @@ export async function startInterface(mountPoint: string | Element = '#app'): Pro
   // 17. The root instance, mounted; the router resolves the window's address.
   app.use(router).use(store).use(lookup);
   app.mount(mountPoint);
+  // The start-up benchmark reads when the interface was first drawn.
+  performance.mark('interface mounted');
   return app;
 }
