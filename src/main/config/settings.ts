@@ -36,6 +36,8 @@ export interface HostSettings {
   userDataDir: string;
   /** The most bytes one courseware package may unpack to; larger packages are refused before anything is written. */
   unzipMaxBytes: number;
+  /** The most bytes of one reply body of a web request for the interface; a longer reply fails the request. */
+  replyMaxBytes: number;
   /** Lets the developer tools of program windows open. */
   developerTools: boolean;
   /** Test only: a loopback DevTools endpoint on this port for end-to-end tests; 0 keeps it closed. */
