@@ -4,6 +4,7 @@ import type { FileHandle } from 'node:fs/promises';
 import { createServer, type Server } from 'node:http';
 import { pipeline } from 'node:stream';
 import { listenOnLoopback } from '../static-server/loopback-listen.js';
+import { ORIGIN_ISOLATION_HEADER, oversizedCookieHeader, SERVER_MAX_HEADER_BYTES } from '../static-server/cookie-header.js';
 import { extname, join, normalize, sep } from 'node:path';
 
 export const PAGE_PORT = 9080;
@@ -109,14 +110,22 @@ export interface PageServer {
 export async function startPageServer(
   folder: string,
   port = PAGE_PORT,
-  options: { policy?: string; log?: (...values: unknown[]) => void } = {},
+  options: {
+    policy?: string;
+    log?: (...values: unknown[]) => void;
+    /** A request carried an oversized Cookie header (its length): pages have filled the cookie jar. */
+    onOversizedCookie?: (bytes: number) => void;
+  } = {},
 ): Promise<PageServer> {
   const policy = options.policy ?? CONTENT_SECURITY_POLICY;
   const log = options.log ?? (() => undefined);
   const root = normalize(folder);
   const expectedHost = `localhost:${port}`;
   const makeServer = () =>
-    createServer((req, res) => {
+    createServer({ maxHeaderSize: SERVER_MAX_HEADER_BYTES }, (req, res) => {
+      const oversized = oversizedCookieHeader(req);
+      if (oversized) options.onOversizedCookie?.(oversized);
+      res.setHeader(...ORIGIN_ISOLATION_HEADER);
       void (async () => {
         if (req.headers.host !== expectedHost) {
           res.writeHead(421, { 'Content-Type': 'text/plain' }).end('wrong host');

@@ -71,6 +71,8 @@ export interface AppWindowEvents {
   loaded: [];
   /** The top frame has a new document (a navigation or a reload; not a change of the address's hash). */
   navigated: [];
+  /** The top frame's address changed, a change of its hash included. */
+  address: [string];
 }
 
 /**
@@ -137,6 +139,10 @@ export class AppWindow extends EventEmitter<AppWindowEvents> implements HostWind
       this.topFrameId = e.frame.id;
       this.generation++;
       this.emit('navigated');
+      this.emit('address', e.frame.url + (e.frame.urlFragment ?? ''));
+    });
+    s.on('Page.navigatedWithinDocument', (e) => {
+      if (e.frameId === this.topFrameId) this.emit('address', e.url);
     });
     this.page.on('domcontentloaded', () => {
       void this.applyTitle();
