@@ -25,6 +25,8 @@ export async function startClassProgram(
   lesson: string,
   pages: FakeCoursewarePage[],
   thumbnails: Record<string, Buffer>,
+  /** The lesson's package; the fake courseware page with these pages without it. */
+  zip?: Buffer,
 ): Promise<ClassProgram> {
   const services = await startFakeServices();
   for (const [path, body] of Object.entries(thumbnails)) services.files.put(path, body);
@@ -33,7 +35,7 @@ export async function startClassProgram(
   const page = await program.mainPage();
   await until('the static server', async () => program.output().includes('Listened on: 25171'), 30000);
   const info = await bridgeCall<StartInfo>(page, 'app.startInfo');
-  await unpackPackage(page, info.folders.data, lesson, await buildCoursewarePackage(lesson, { pages }), 1);
+  await unpackPackage(page, info.folders.data, lesson, zip ?? (await buildCoursewarePackage(lesson, { pages })), 1);
   await signIn(page);
   return {
     services,
