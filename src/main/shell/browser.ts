@@ -5,7 +5,7 @@ import type { Browser, Page, Target } from 'puppeteer-core';
 import { BrowserProcess } from './browser-process.js';
 import { keepDevToolsClosed } from './devtools-guard.js';
 import { BoundedPipeTransport } from './pipe-transport.js';
-import { resetZoomPreferences } from './zoom-reset.js';
+import { prepareProfilePreferences } from './profile-preferences.js';
 
 const CANDIDATES =
   process.platform === 'win32'
@@ -143,7 +143,7 @@ export class Shell {
 
   static async launch(o: ShellOptions): Promise<Shell> {
     const log = o.log ?? ((m: string) => console.warn(m));
-    await resetZoomPreferences(o.profileDir, log);
+    await prepareProfilePreferences(o.profileDir, log);
     const started = BrowserProcess.start(o.browserPath, firstStartFlags(o, blankAddress('quova-window-0')), o.env ?? process.env);
     try {
       // The automation library loads while the browser starts.
