@@ -22,6 +22,7 @@ import type { AppWindow } from './shell/app-window.js';
 import { findBrowser, Shell } from './shell/browser.js';
 import { browserCookieStore, readUserInfoCookie } from './shell/cookies.js';
 import { watchFrameCrashes } from './shell/frame-crash.js';
+import { keepFullScreen } from './shell/full-screen-keeper.js';
 import { atMostEvery } from '../static-server/cookie-header.js';
 import { CachePathFinder, ensureCachePath } from './system/data-folder.js';
 import { defaultLogDir, defaultUserDataDir, desktopExportDir, type FolderFacts } from './system/folders.js';
@@ -389,13 +390,18 @@ export class HostApp {
     });
     w.on('crashed', () => void this.onMainCrashed(w));
     // Entering and leaving class clean the cookie jar, so a lesson's pages cannot lock the next one out.
+    // The class screen is full screen for as long as it is shown.
     let inClass = false;
+    let stopKeeping: (() => void) | undefined;
     w.on('address', (address) => {
       const now = isClassAddress(address);
       if (now === inClass) return;
       inClass = now;
       void this.removeForeignCookies(now ? 'on entering class' : 'on leaving class');
+      stopKeeping?.();
+      stopKeeping = now ? keepFullScreen(w, (line) => this.logger.warn(line)) : undefined;
     });
+    w.on('closed', () => stopKeeping?.());
     return w;
   }
 

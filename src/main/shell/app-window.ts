@@ -89,6 +89,7 @@ export class AppWindow extends EventEmitter<AppWindowEvents> implements HostWind
   private resizable = true;
   private maximizable = true;
   private _closed = false;
+  private _requestedState: WindowState = 'normal';
   /** Whether the page now shown may receive host events; set by the window's owner. */
   acceptsEvents: (origin: string) => boolean = () => false;
 
@@ -236,15 +237,45 @@ export class AppWindow extends EventEmitter<AppWindowEvents> implements HostWind
     }
   }
 
+  /**
+   * Leaves full screen with one step; the window returns to the state it had before (often
+   * maximised), never through the normal size when it was maximised.
+   */
+  private async leaveFullScreen(): Promise<WindowState> {
+    await this.setBounds({ windowState: 'normal' });
+    for (let i = 0; i < 40; i++) {
+      const { state } = await this.getBounds();
+      if (state !== 'fullscreen') return state;
+      await new Promise((r) => setTimeout(r, 25));
+    }
+    return 'fullscreen';
+  }
+
+  /**
+   * Takes a state by the shortest way the browser allows, so no step shows a size the window
+   * was not meant to have: maximised and normal windows go full screen directly, and a full
+   * screen window is minimised or maximised from the state it returns to, not from normal.
+   */
   async setState(state: WindowState): Promise<void> {
-    const current = (await this.getBounds()).state;
     if (state === 'maximized' && !this.maximizable) return;
-    // A window must be normal before it takes another state or a size.
-    if (current !== 'normal' && current !== state) await this.toNormal();
-    if (state !== 'normal' && current !== state) await this.setBounds({ windowState: state });
+    this._requestedState = state;
+    let current = (await this.getBounds()).state;
+    if (current === state) return;
+    if (state === 'normal') return this.toNormal();
+    if (current === 'fullscreen') current = await this.leaveFullScreen();
+    if (current === state) return;
+    // A minimised window is restored first; the browser takes no other step from it.
+    if (current === 'minimized' || current === 'fullscreen') await this.toNormal();
+    await this.setBounds({ windowState: state });
+  }
+
+  /** The state last asked of this window (by the interface or the host), "normal" before any. */
+  get requestedState(): WindowState {
+    return this._requestedState;
   }
 
   async setSize(width: number, height: number): Promise<void> {
+    this._requestedState = 'normal';
     await this.toNormal();
     await this.setBounds({ width: Math.round(width), height: Math.round(height) });
   }
