@@ -130,6 +130,12 @@ export function firstStartFlags(o: Pick<ShellOptions, 'profileDir' | 'testDebugg
   return args;
 }
 
+/**
+ * The automation library's event streams the host never uses stay off: the network's (every
+ * request and every class socket frame, which a page can make huge) and the issue reports.
+ */
+const HOST_EVENT_STREAMS = { networkEnabled: false, issuesEnabled: false } as const;
+
 /** The running browser and the app windows it opens. */
 export class Shell {
   private counter = 0;
@@ -149,7 +155,7 @@ export class Shell {
       // The automation library loads while the browser starts.
       const { default: puppeteer } = await import('puppeteer-core');
       const transport = new BoundedPipeTransport(started.commands, started.answers, log);
-      const browser = await started.whileRunning(puppeteer.connect({ transport, defaultViewport: null }));
+      const browser = await started.whileRunning(puppeteer.connect({ transport, defaultViewport: null, ...HOST_EVENT_STREAMS }));
       if (!o.developerTools) await keepDevToolsClosed(browser, log);
       const page = await started.whileRunning(waitForPage(browser, blankAddress('quova-window-0'), async () => undefined));
       return new Shell(browser, o, page, started);
