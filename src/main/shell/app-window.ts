@@ -1,5 +1,5 @@
 import { EventEmitter } from 'node:events';
-import type { CDPSession, Page } from 'puppeteer-core';
+import type { CDPSession, Page, Protocol } from 'puppeteer-core';
 import {
   BRIDGE_BINDING,
   BRIDGE_DISPATCH,
@@ -8,7 +8,7 @@ import {
   type WindowBounds,
   type WindowState,
 } from '../../common/bridge.js';
-import { BODY_BACKGROUND_EXPRESSION, backgroundText, firstFrameOn } from './frame-background.js';
+import { BODY_BACKGROUND_EXPRESSION, backgroundText, firstFrameOn, originOf } from './frame-background.js';
 import type { HostWindow, WindowKind } from './host-window.js';
 
 /** How long the host waits for an embedded page to answer a read; a busy page gives nothing. */
@@ -356,16 +356,27 @@ export class AppWindow extends EventEmitter<AppWindowEvents> implements HostWind
    * without one. The page's document is read by the host; the pages' own rules stay as they are.
    */
   async frameBodyBackground(origin: string): Promise<string> {
-    const read = async () => {
-      const frameId = firstFrameOn((await this.session.send('Page.getFrameTree')).frameTree, origin);
-      if (!frameId) return '';
-      const world = await this.session.send('Page.createIsolatedWorld', { frameId, worldName: 'quova-host-read' });
-      const r = await this.session.send('Runtime.evaluate', {
+    const readIn = async (session: CDPSession, frameId: string) => {
+      const world = await session.send('Page.createIsolatedWorld', { frameId, worldName: 'quova-host-read' });
+      const r = await session.send('Runtime.evaluate', {
         expression: BODY_BACKGROUND_EXPRESSION,
         contextId: world.executionContextId,
         returnByValue: true,
       });
       return r.exceptionDetails ? '' : backgroundText(r.result.value);
+    };
+    const read = async () => {
+      const tree = (await this.session.send('Page.getFrameTree')).frameTree;
+      const inProcess = firstFrameOn(tree, origin);
+      if (inProcess) return readIn(this.session, inProcess.id);
+      // Courseware runs in a process of its own: its frame is a target of its own, read through a session on it.
+      const session = await this.outOfProcessFrame(tree, origin);
+      if (!session) return '';
+      try {
+        return await readIn(session.session, session.frameId);
+      } finally {
+        await session.session.detach().catch(() => undefined);
+      }
     };
     let timer: NodeJS.Timeout | undefined;
     const limit = new Promise<string>((resolve) => (timer = setTimeout(() => resolve(''), FRAME_READ_LIMIT_MS)));
@@ -374,6 +385,41 @@ export class AppWindow extends EventEmitter<AppWindowEvents> implements HostWind
     } finally {
       clearTimeout(timer);
     }
+  }
+
+  /**
+   * A session on this window's first out-of-process frame on `origin` (its frame's parent is a
+   * frame of this window), or nothing. The browser lists such frames as targets of their own.
+   */
+  private async outOfProcessFrame(
+    tree: Protocol.Page.FrameTree,
+    origin: string,
+  ): Promise<{ session: CDPSession; frameId: string } | undefined> {
+    const mine = new Set<string>();
+    const collect = (node: Protocol.Page.FrameTree) => {
+      mine.add(node.frame.id);
+      for (const child of node.childFrames ?? []) collect(child);
+    };
+    collect(tree);
+    const browserSession = await this.page.browser().target().createCDPSession();
+    let frames: Protocol.Target.TargetInfo[];
+    try {
+      frames = (await browserSession.send('Target.getTargets')).targetInfos.filter((t) => t.type === 'iframe');
+    } finally {
+      await browserSession.detach().catch(() => undefined);
+    }
+    const ours = frames.filter((t) => t.parentFrameId !== undefined && mine.has(t.parentFrameId));
+    const wanted = ours.find((t) => originOf(t.url) === origin);
+    if (!wanted) return undefined;
+    for (const target of this.page.browser().targets()) {
+      if (target.type() === 'page' || target.url() !== wanted.url) continue;
+      const session = await target.createCDPSession().catch(() => undefined);
+      if (!session) continue;
+      const root = await session.send('Page.getFrameTree').catch(() => undefined);
+      if (root?.frameTree.frame.id === wanted.targetId) return { session, frameId: wanted.targetId };
+      await session.detach().catch(() => undefined);
+    }
+    return undefined;
   }
 
   async capturePng(): Promise<{ png: Uint8Array; width: number; height: number }> {
