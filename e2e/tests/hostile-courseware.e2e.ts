@@ -121,29 +121,17 @@ describe('a hostile courseware page in the program window', () => {
       'ADMIN_TOKEN',
     ]);
     expect(program.output()).toMatch(/removed \d+ cookie\(s\) of localhost that the host did not write/);
-  });
 
-  it('that opens dialogs gets no dialog, and one that blocks its thread for good leaves the class screen working', async () => {
-    // Without leave to open modals, each call returns at once.
-    expect(await frame.evaluate('window.__dialogs()')).toEqual(['undefined', 'false', 'null']);
-    await frame.evaluate('window.__block()');
-    await sleep(500);
-    expect(await roundTrip()).toBeLessThan(1000);
-    await inkAStroke();
-    await turnTo(1);
-    expect(await inkPixels(page)).toBe(0);
-    await inkAStroke();
-    await turnTo(0);
-    await until('the first page ink again', async () => (await inkPixels(page)) > 500);
-    await shot('01-blocked-page-inked');
-    expect(await hub('h.$store.getters.courseDatas.map((e) => e.state)')).toEqual(['saved', 'saved', true]);
-
-    await leave('sure');
-    const folders = await readdir(join(desktop, '夸沃黑板'));
-    expect(folders).toHaveLength(1);
-    const files = (await readdir(join(desktop, '夸沃黑板', folders[0]!))).sort();
-    // The two inked pages as pictures, the page never visited as its thumbnail.
-    expect(files.map((f) => f.slice(-4))).toEqual(['.jpg', '.jpg', '.png']);
+    // Filled again and the window reloaded at once: the interface and the lesson still load.
+    await frame.evaluate(
+      `for (let i = 0; i < 200; i++) document.cookie = 'hostile-again' + i + '=' + 'y'.repeat(3000) + '; path=/; max-age=86400'`,
+    );
+    expect((await program.browser.cookies()).filter((c) => c.name.startsWith('hostile-again')).length).toBeGreaterThan(10);
+    await page.reload({ waitUntil: 'domcontentloaded' });
+    await page.waitForSelector('#courseware', { timeout: 20000 });
+    frame = await lessonFrame();
+    await untilCounter('1 / 3');
+    await page.waitForFunction(hubState('!h.flowState.pageTurnDiableFlag'), { timeout: 10000 });
   });
 
   it('that crashes is recorded as a crashed frame; the interface is not reloaded and the class goes on', async () => {
@@ -166,5 +154,30 @@ describe('a hostile courseware page in the program window', () => {
     await shot('02-crashed-page');
     await leave('cancel');
     expect(program.output()).not.toContain('the main page crashed');
+  });
+
+  // Last: the process of a page that never lets go may outlive its class for a while.
+  it('that opens dialogs gets no dialog, and one that blocks its thread for good leaves the class screen working', async () => {
+    frame = await enterClass();
+    // Without leave to open modals, each call returns at once.
+    expect(await frame.evaluate('window.__dialogs()')).toEqual(['undefined', 'false', 'null']);
+    await frame.evaluate('window.__block()');
+    await sleep(500);
+    expect(await roundTrip()).toBeLessThan(1000);
+    await inkAStroke();
+    await turnTo(1);
+    expect(await inkPixels(page)).toBe(0);
+    await inkAStroke();
+    await turnTo(0);
+    await until('the first page ink again', async () => (await inkPixels(page)) > 500);
+    await shot('01-blocked-page-inked');
+    expect(await hub('h.$store.getters.courseDatas.map((e) => e.state)')).toEqual(['saved', 'saved', true]);
+
+    await leave('sure');
+    const folders = await readdir(join(desktop, '夸沃黑板'));
+    expect(folders).toHaveLength(1);
+    const files = (await readdir(join(desktop, '夸沃黑板', folders[0]!))).sort();
+    // The two inked pages as pictures, the page never visited as its thumbnail.
+    expect(files.map((f) => f.slice(-4))).toEqual(['.jpg', '.jpg', '.png']);
   });
 });
