@@ -1,3 +1,4 @@
+/* eslint-disable vue/one-component-per-file -- the routed screens are stood in for by small components here */
 import { afterEach, describe, expect, it } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
 import { defineComponent, h } from 'vue';
