@@ -2,7 +2,7 @@ import { mkdirSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { spawn } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
-import { registerPackages, registerTeachingLesson } from './fixtures/packages.js';
+import { registerDemoLessons, registerPackages } from './fixtures/packages.js';
 import { serviceNames, startFakeServices } from './services/index.js';
 import { hostEntry, pinnedNode, servicesEnv } from './support/program.js';
 import { HOST_NODE_OPTIONS } from '../src/main/download/chunk-memory.js';
@@ -14,9 +14,10 @@ const services = await startFakeServices({
   ports: { api: 25280, gateway: 25281, files: 25282, logs: 25283, analytics: 25284, classSocket: 25285 },
 });
 // The common and lesson packages the home frame and the schedule's teach road download; the
-// first lesson is the one the road test walks (four pages, pictures and a short video).
+// first lesson is the one the road test walks (four pages, pictures and a short video), and
+// every other seeded lesson is a courseware page that can be taught too.
 await registerPackages(services);
-await registerTeachingLesson(services);
+await registerDemoLessons(services);
 // The class server greets every connection, so the program identifies the teacher.
 services.classSocket.greeting = JSON.stringify({ code: 'welcome' });
 console.log('fake services:', Object.fromEntries(serviceNames.map((n) => [n, services.url(n)])));

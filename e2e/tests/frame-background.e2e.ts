@@ -71,10 +71,11 @@ describe('the background of the courseware page a window embeds', () => {
     await removeFrames();
   });
 
-  it('leaves the same-origin rules as they are: the page cannot reach into the frame, the frame not call the host', async () => {
+  it('leaves the same-origin rules as they are: the page cannot reach into the frame, the frame has no bridge', async () => {
     const frame = await embedFrame(page, { src: 'http://localhost:25171/new/b/index.html' });
     expect(await page.evaluate(`document.querySelector('iframe').contentDocument === null`)).toBe(true);
-    expect(await rawBridgeCall(frame, 'frame.bodyBackground')).toMatchObject({ ok: false, error: { code: 'refused' } });
+    // The courseware frame runs in a process of its own, where the bridge does not exist.
+    expect(await rawBridgeCall(frame, 'frame.bodyBackground')).toBe('no bridge');
     await removeFrames();
   });
 });

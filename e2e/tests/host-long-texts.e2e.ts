@@ -121,7 +121,8 @@ describe('long texts from pages', () => {
       frame.src = 'http://localhost:25171/new/long/index.html';
       document.body.appendChild(frame);
     })`);
-    await until('the frame texts to be dropped', () => dropped('Runtime.bindingCalled') >= 1 && dropped('Runtime.consoleAPICalled') >= 1);
+    // Courseware runs in a process of its own without the bridge: only its console text reaches the pipe, and is dropped.
+    await until('the frame text to be dropped', () => dropped('Runtime.consoleAPICalled') >= 1);
     expect(await main.evaluate<Reply>(bridgeCallSource('app.published', '{}'))).toMatchObject({ ok: true });
 
     // A request too long for the bridge, yet short enough for the pipe, is answered as refused.

@@ -91,7 +91,7 @@ describe('the program window', () => {
     expect(program.process.exitCode).toBeNull();
   });
 
-  it('answers bridge calls from the top page and refuses them from a courseware frame', async () => {
+  it('answers bridge calls from the top page; a courseware frame has no bridge, and a frame of the page is refused', async () => {
     program = await startProgram({ services });
     const page = await program.mainPage();
     await page.setRequestInterception(true);
@@ -105,9 +105,13 @@ describe('the program window', () => {
 
     const fromTop = await rawBridgeCall(page, 'app.published');
     expect(fromTop).toMatchObject({ kind: 'reply', ok: true, result: { client_version: '2.1.1' } });
-    const fromFrame = await rawBridgeCall(frame, 'app.published');
+    // Courseware runs in a process of its own, where the bridge does not exist.
+    expect(await rawBridgeCall(frame, 'app.published')).toBe('no bridge');
+    // A frame in the interface's own process has the binding, and the host refuses it.
+    const inner = await embedFrame(page, { srcdoc: '<p>inner</p>' });
+    const fromFrame = await rawBridgeCall(inner, 'app.published');
     expect(fromFrame).toMatchObject({ kind: 'reply', ok: false, error: { code: 'refused' } });
-    expect(program.output()).toContain('bridge: refused app.published from a frame on http://localhost:25171');
+    expect(program.output()).toContain('bridge: refused app.published from a frame on http://localhost:9080');
   });
 
   it('reloads a crashed main page with killed true, and shows a plain page after three reloads in a minute', async () => {

@@ -11,7 +11,7 @@ import type { CookieStore, HostServices } from './host-context.js';
 import { CRASH_PAGE, createCrashHandler, CrashReloadGuard, portTakenPage } from './lifecycle.js';
 import { createLogger, HOST_LOG_FILE, type Logger } from './logger.js';
 import { appRoot, readManifest, type Manifest } from './manifest.js';
-import { LOCAL_PAGE_ORIGIN, PAGE_PORT, pagePolicy, startPageServer, type PageServer } from './page-server.js';
+import { LOCAL_PAGE_ORIGIN, originOf, PAGE_PORT, pagePolicy, startPageServer, type PageServer } from './page-server.js';
 import { resolvePageUrl } from './page-address/resolve-page-url.js';
 import { createRunTracker, type HostTracker } from './seams/tracker.js';
 import { deviceAddress } from './tracking/system-facts.js';
@@ -20,6 +20,9 @@ import type { UpdaterNotice } from './update/updater.js';
 import type { AppWindow } from './shell/app-window.js';
 import { findBrowser, Shell } from './shell/browser.js';
 import { browserCookieStore, readUserInfoCookie } from './shell/cookies.js';
+import { watchFrameCrashes } from './shell/frame-crash.js';
+import { keepFullScreen } from './shell/full-screen-keeper.js';
+import { atMostEvery } from '../static-server/cookie-header.js';
 import { CachePathFinder, ensureCachePath } from './system/data-folder.js';
 import { HOST_NODE_OPTIONS } from './download/chunk-memory.js';
 import { defaultLogDir, defaultUserDataDir, desktopExportDir, type FolderFacts } from './system/folders.js';
@@ -29,7 +32,7 @@ import { freeCourseServerPort, writePidFile } from './system/port-free.js';
 import { computePlatformInfo, systemFacts } from './system/platform-info.js';
 import { fetchPublicIp } from './system/public-ip.js';
 import { lockAddress, requestSingleInstanceLock, type InstanceLock } from './system/single-instance.js';
-import { SMALL_SIZE, WindowManager } from './windows.js';
+import { isClassAddress, SMALL_SIZE, WindowManager } from './windows.js';
 
 const PRACTICE_DB = 'practice-class.db';
 const PID_FILE = 'static-server.pid';
@@ -202,6 +205,7 @@ export class HostApp {
       dataFolder: this.dataFolder,
       unzipMaxBytes: this.settings.unzipMaxBytes,
       log: (level, ...v) => this.logger[level](...v),
+      onOversizedCookie: () => this.oversizedCookie(0),
       track: (fields) => void this.tracker.track(fields),
     });
     this.helpers = await this.helpersStarting;
@@ -226,6 +230,7 @@ export class HostApp {
           frame: originList(this.settings.frameOrigins),
         }),
         log: (...v) => this.logger.error(...v),
+        onOversizedCookie: this.oversizedCookie,
       });
       return true;
     } catch (err) {
@@ -286,6 +291,12 @@ export class HostApp {
         void this.quit();
       }
     });
+    // Courseware runs in a process of its own: its crash leaves the interface running, and is recorded.
+    await watchFrameCrashes(this.shell.browser, ({ url, status }) => {
+      const origin = originOf(url) ?? 'an unknown address';
+      this.logger.error(`an embedded page on ${origin} crashed (${status}); the window goes on`);
+      void this.tracker.track({ iframe_error: `embedded page crashed: ${origin} (${status})` });
+    }).catch((err: unknown) => this.logger.warn('crashes of embedded pages are not watched', err));
     const registry = (this.registry = new BridgeRegistry(
       interfaceOriginCheck(() => [this.pageUrl]),
       (level, ...v) => this.logger[level](...v),
@@ -306,6 +317,8 @@ export class HostApp {
     const windows = this.windows;
     const cookies = browserCookieStore(this.shell.browser, Date.now, (line) => this.logger.warn(line));
     this.resolveCookieStore(cookies);
+    // Before any page of ours loads, so a jar that pages filled in an earlier run cannot keep them from loading.
+    await this.removeForeignCookies('at start');
     const services: HostServices = {
       settings: this.settings,
       manifest: this.manifest,
@@ -331,6 +344,25 @@ export class HostApp {
     };
     this.captures = registerOperations(registry, services);
   }
+
+  /**
+   * Removes every cookie of localhost the host did not write: pages on any port share the jar,
+   * and one that fills it would make every request to the local servers carry a huge header.
+   */
+  private async removeForeignCookies(when: string): Promise<void> {
+    try {
+      const removed = await (await this.cookieStore).removeForeign();
+      if (removed) this.logger.warn(`removed ${removed} cookie(s) of localhost that the host did not write (${when})`);
+    } catch (err) {
+      this.logger.warn('cookies of localhost could not be cleaned', err);
+    }
+  }
+
+  /** A local server saw an oversized Cookie header; one clean-up a second is enough. */
+  private readonly oversizedCookie = atMostEvery(1000, (bytes: number) => {
+    if (bytes) this.logger.warn(`a request to the local page carried a Cookie header of ${bytes} bytes`);
+    void this.removeForeignCookies('after an oversized Cookie header');
+  });
 
   /** The updater addresses the current main window; its notices are dropped while there is none. */
   private createUpdater(create: typeof import('./seams/updater.js').createRunUpdater): Updater {
@@ -372,6 +404,19 @@ export class HostApp {
       this.logger.info('App closed...closed');
     });
     w.on('crashed', () => void this.onMainCrashed(w));
+    // Entering and leaving class clean the cookie jar, so a lesson's pages cannot lock the next one out.
+    // The class screen is full screen for as long as it is shown.
+    let inClass = false;
+    let stopKeeping: (() => void) | undefined;
+    w.on('address', (address) => {
+      const now = isClassAddress(address);
+      if (now === inClass) return;
+      inClass = now;
+      void this.removeForeignCookies(now ? 'on entering class' : 'on leaving class');
+      stopKeeping?.();
+      stopKeeping = now ? keepFullScreen(w, (line) => this.logger.warn(line)) : undefined;
+    });
+    w.on('closed', () => stopKeeping?.());
     return w;
   }
 

@@ -13,6 +13,8 @@ export interface CookieStore {
   /** `expires` in seconds since 1970, at most 30 days ahead; 30 days when absent. */
   set(name: string, value: string, expires?: number): Promise<void>;
   remove(name: string): Promise<void>;
+  /** Removes every cookie of localhost the host did not write itself; answers how many went. */
+  removeForeign(): Promise<number>;
 }
 
 export interface WindowOpener {

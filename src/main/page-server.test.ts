@@ -21,8 +21,9 @@ beforeAll(async () => {
   port = (server.server.address() as { port: number }).port;
   // The server takes the port it was given; for this test any port is fine, so re-open on the real one.
   await server.close();
-  server = await startPageServer(root, port);
+  server = await startPageServer(root, port, { onOversizedCookie: (bytes) => oversized.push(bytes) });
 });
+const oversized: number[] = [];
 
 afterAll(async () => {
   await server.close();
@@ -46,6 +47,14 @@ function get(
 }
 
 describe('local page server', () => {
+  it('serves the page whatever the size of its Cookie header, and reports an oversized one', async () => {
+    const cookie = Array.from({ length: 170 }, (_, i) => `junk${i}=${'x'.repeat(3000)}`).join('; ');
+    const reply = await get('/', `localhost:${port}`, { Cookie: cookie });
+    expect(reply.status).toBe(200);
+    expect(reply.headers['origin-agent-cluster']).toBe('?1');
+    expect(oversized).toEqual([cookie.length]);
+  });
+
   it('serves the page with the content security policy', async () => {
     const res = await get('/');
     expect(res.status).toBe(200);

@@ -4,6 +4,7 @@ import type { FileHandle } from 'node:fs/promises';
 import type { Server } from 'node:http';
 import { pipeline } from 'node:stream';
 import { listenOnLoopback } from '../static-server/loopback-listen.js';
+import { ORIGIN_ISOLATION_HEADER, oversizedCookieHeader, SERVER_MAX_HEADER_BYTES } from '../static-server/cookie-header.js';
 import { extname, join, normalize, sep } from 'node:path';
 
 export const PAGE_PORT = 9080;
@@ -116,7 +117,12 @@ export interface PageServer {
 export async function startPageServer(
   folder: string,
   port = PAGE_PORT,
-  options: { policy?: string; log?: (...values: unknown[]) => void } = {},
+  options: {
+    policy?: string;
+    log?: (...values: unknown[]) => void;
+    /** A request carried an oversized Cookie header (its length): pages have filled the cookie jar. */
+    onOversizedCookie?: (bytes: number) => void;
+  } = {},
 ): Promise<PageServer> {
   const policy = options.policy ?? CONTENT_SECURITY_POLICY;
   const log = options.log ?? (() => undefined);
@@ -125,7 +131,10 @@ export async function startPageServer(
   // Loaded here, not with the host: the host's start reaches the browser sooner without it.
   const { createServer } = await import('node:http');
   const makeServer = () =>
-    createServer((req, res) => {
+    createServer({ maxHeaderSize: SERVER_MAX_HEADER_BYTES }, (req, res) => {
+      const oversized = oversizedCookieHeader(req);
+      if (oversized) options.onOversizedCookie?.(oversized);
+      res.setHeader(...ORIGIN_ISOLATION_HEADER);
       void (async () => {
         if (req.headers.host !== expectedHost) {
           res.writeHead(421, { 'Content-Type': 'text/plain' }).end('wrong host');

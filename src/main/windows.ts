@@ -19,6 +19,9 @@ export function routePath(address: string): string {
 export const SMALL_SIZE = { width: 340, height: 486 };
 export const NORMAL_SIZE = { width: 1180, height: 746 };
 
+/** Whether an interface address shows the class screen. */
+export const isClassAddress = (address: string): boolean => address.includes('#/main-frame');
+
 export interface WindowManagerOptions {
   shell: Shell;
   registry: BridgeRegistry;
@@ -88,7 +91,7 @@ export class WindowManager implements WindowOpener {
   /** Whether the main window shows the class screen. */
   classShown(): boolean {
     const main = this.main;
-    return !!main && !main.closed && main.page.url().includes('#/main-frame');
+    return !!main && !main.closed && isClassAddress(main.page.url());
   }
 
   routeAddress(route: string): string {

@@ -10,6 +10,7 @@ const SECRET = 'secret-content';
 let base: string;
 let server: Server;
 let port: number;
+const oversized: number[] = [];
 const video = Buffer.from(Array.from({ length: 4096 }, (_, i) => i % 256));
 
 interface Reply {
@@ -57,7 +58,7 @@ beforeAll(async () => {
   await symlink(join(base, 'downloadsZyr-private', 'secret.txt'), join(first, 'new', 'link.txt'));
   await symlink(join(base, 'downloadsZyr-private'), join(first, 'new', 'linkdir'));
   await symlink(join(first, 'new', 'common_web', 'dist', 'lib.js'), join(first, 'new', 'inner-link.js'));
-  server = createStaticServer([first, second, join(base, 'missing-root')]);
+  server = createStaticServer([first, second, join(base, 'missing-root')], (bytes) => oversized.push(bytes));
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   port = (server.address() as AddressInfo).port;
 });
@@ -67,6 +68,18 @@ afterAll(async () => {
 });
 
 describe('static file server', () => {
+  it('serves a request whose Cookie header a page filled to 500 KB, and reports the header once per request', async () => {
+    const cookie = Array.from({ length: 170 }, (_, i) => `junk${i}=${'x'.repeat(3000)}`).join('; ');
+    oversized.length = 0;
+    const reply = await get('/new/pkg1/index.html', { Cookie: cookie });
+    expect([reply.status, reply.body]).toEqual([200, '<h1>lesson</h1>']);
+    // Courseware asks for a process of its own, apart from the interface's.
+    expect(reply.headers['origin-agent-cluster']).toBe('?1');
+    expect(oversized).toEqual([cookie.length]);
+    await get('/new/pkg1/index.html', { Cookie: 'a=b' });
+    expect(oversized).toHaveLength(1);
+  });
+
   it.each([
     ['/new/both.html', 200, 'from first'],
     ['/new/common_web/dist/lib.js', 200, 'common'],

@@ -2,6 +2,7 @@ import { realpath, stat } from 'node:fs/promises';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import { isAbsolute, join, relative, sep } from 'node:path';
 import send from 'send';
+import { ORIGIN_ISOLATION_HEADER, oversizedCookieHeader, SERVER_MAX_HEADER_BYTES } from './cookie-header.js';
 
 export const STATIC_PORT = 25171;
 
@@ -11,10 +12,16 @@ const ALLOWED_HOSTS = new Set([`localhost:${STATIC_PORT}`, `127.0.0.1:${STATIC_P
 /**
  * Serves files from the roots in order: the first root that holds the requested file answers,
  * and a path no root holds is 404. Only regular files inside a root are served: no folder
- * listings, no dot-named entries, and no link that leads out of its root.
+ * listings, no dot-named entries, and no link that leads out of its root. Cookies play no part:
+ * the Cookie header is dropped unread, whatever its size; an oversized one is reported to
+ * `onOversizedCookie` (the host then clears the cookies pages planted).
  */
-export function createStaticServer(roots: readonly string[]): Server {
-  return createServer((req, res) => {
+export function createStaticServer(roots: readonly string[], onOversizedCookie: (bytes: number) => void = () => undefined): Server {
+  return createServer({ maxHeaderSize: SERVER_MAX_HEADER_BYTES }, (req, res) => {
+    const oversized = oversizedCookieHeader(req);
+    if (oversized) onOversizedCookie(oversized);
+    delete req.headers.cookie;
+    res.setHeader(...ORIGIN_ISOLATION_HEADER);
     handle(req, res, roots).catch(() => answer(res, 500, 'Internal Server Error'));
   });
 }

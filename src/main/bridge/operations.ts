@@ -372,7 +372,7 @@ export function registerOperations(registry: BridgeRegistry, host: HostServices)
         timeoutMs: z.number().int().min(1).max(600000).optional(),
       }),
     ),
-    run: (req) => performRequest(req, requestOrigins(host.settings)),
+    run: (req) => performRequest(req, requestOrigins(host.settings), fetch, host.settings.replyMaxBytes || undefined),
   });
 
   registerDownloadOperation(registry, host);

@@ -14,6 +14,19 @@ beforeAll(async () => {
       seen.push({ method: req.method, headers: req.headers, body });
       if (req.url === '/redirect') res.writeHead(302, { Location: 'http://127.0.0.1:1/elsewhere' }).end();
       else if (req.url === '/slow') setTimeout(() => res.end('late'), 500);
+      else if (req.url === '/declared')
+        res.writeHead(200, { 'Content-Length': String(2 * 1024 * 1024) }).end(Buffer.alloc(2 * 1024 * 1024, 120));
+      else if (req.url === '/endless') {
+        // A body that never ends, sent without a length.
+        res.writeHead(200, { 'Content-Type': 'application/json' });
+        const chunk = Buffer.alloc(64 * 1024, 120);
+        const more = () => {
+          while (!res.destroyed && res.write(chunk));
+          if (!res.destroyed) res.once('drain', more);
+        };
+        res.on('close', () => res.removeAllListeners('drain'));
+        more();
+      } else if (req.url === '/chinese') res.writeHead(200).end('夸沃'.repeat(50000));
       else res.writeHead(201, { 'Content-Type': 'application/json', 'Set-Cookie': 'a=b' }).end('{"ok":true}');
     });
   });
@@ -48,6 +61,23 @@ describe('web requests for the interface', () => {
     const res = await performRequest({ url: `${origin}/redirect`, method: 'GET' }, [origin]);
     expect(res.status).toBe(302);
     expect(res.headers.location).toBe('http://127.0.0.1:1/elsewhere');
+  });
+
+  it.each([
+    ['/declared', 'a declared length over the cap'],
+    ['/endless', 'a streamed body that passes the cap'],
+  ])('fails %s (%s) while reading, with a clear error', async (path) => {
+    const before = process.memoryUsage().rss;
+    await expect(performRequest({ url: `${origin}${path}`, method: 'GET' }, [origin], fetch, 1024 * 1024)).rejects.toMatchObject({
+      code: 'failed',
+      message: 'reply too large: over 1048576 bytes',
+    });
+    expect(process.memoryUsage().rss - before).toBeLessThan(200 * 1024 * 1024);
+  });
+
+  it('keeps a multi-byte body under the cap whole, however it is split', async () => {
+    const res = await performRequest({ url: `${origin}/chinese`, method: 'GET' }, [origin], fetch, 1024 * 1024);
+    expect(res.body).toBe('夸沃'.repeat(50000));
   });
 
   it('fails after its time-out', async () => {

@@ -50,6 +50,8 @@ export interface HostSettings {
   unzipMaxBytes: number;
   /** The most bytes one download may bring; a larger file is refused, and its partial bytes go. */
   downloadMaxBytes: number;
+  /** The most bytes of one reply body of a web request for the interface; a longer reply fails the request. */
+  replyMaxBytes: number;
   /** Lets the developer tools of program windows open. */
   developerTools: boolean;
   /** Test only: a loopback DevTools endpoint on this port for end-to-end tests; 0 keeps it closed. */

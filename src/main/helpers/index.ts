@@ -18,6 +18,8 @@ export interface HelperContext {
   log: (level: LogLevel, ...values: unknown[]) => void;
   /** The most bytes one package may unpack to (the worker's own default without it). */
   unzipMaxBytes?: number;
+  /** A request to the static server carried an oversized Cookie header: pages have filled the cookie jar. */
+  onOversizedCookie?: () => void;
   /** Sends a record on the host's log tracker. */
   track: (fields: Record<string, unknown>) => void;
 }

@@ -16,6 +16,11 @@ export function startStaticServer(context: HelperContext, script: HelperScript):
     stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
   });
   server.on('message', (message: unknown) => {
+    if (typeof message === 'object' && message !== null && 'oversizedCookie' in message) {
+      context.log('warn', `a request to the static server carried a Cookie header of ${Number(message.oversizedCookie)} bytes`);
+      context.onOversizedCookie?.();
+      return;
+    }
     const failure = typeof message === 'object' && message !== null && 'error' in message;
     const text = typeof message === 'string' ? message : JSON.stringify(message);
     context.log(failure ? 'error' : 'info', 'message from child: ' + text);

@@ -1,5 +1,5 @@
 import { EventEmitter } from 'node:events';
-import type { CDPSession, Page } from 'puppeteer-core';
+import type { CDPSession, Page, Protocol } from 'puppeteer-core';
 import {
   BRIDGE_BINDING,
   BRIDGE_DISPATCH,
@@ -8,7 +8,7 @@ import {
   type WindowBounds,
   type WindowState,
 } from '../../common/bridge.js';
-import { BODY_BACKGROUND_EXPRESSION, backgroundText, firstFrameOn } from './frame-background.js';
+import { BODY_BACKGROUND_EXPRESSION, backgroundText, firstFrameOn, originOf } from './frame-background.js';
 import type { HostWindow, WindowKind } from './host-window.js';
 
 /** How long the host waits for an embedded page to answer a read; a busy page gives nothing. */
@@ -71,6 +71,8 @@ export interface AppWindowEvents {
   loaded: [];
   /** The top frame has a new document (a navigation or a reload; not a change of the address's hash). */
   navigated: [];
+  /** The top frame's address changed, a change of its hash included. */
+  address: [string];
 }
 
 /**
@@ -87,6 +89,7 @@ export class AppWindow extends EventEmitter<AppWindowEvents> implements HostWind
   private resizable = true;
   private maximizable = true;
   private _closed = false;
+  private _requestedState: WindowState = 'normal';
   /** Whether the page now shown may receive host events; set by the window's owner. */
   acceptsEvents: (origin: string) => boolean = () => false;
 
@@ -137,6 +140,10 @@ export class AppWindow extends EventEmitter<AppWindowEvents> implements HostWind
       this.topFrameId = e.frame.id;
       this.generation++;
       this.emit('navigated');
+      this.emit('address', e.frame.url + (e.frame.urlFragment ?? ''));
+    });
+    s.on('Page.navigatedWithinDocument', (e) => {
+      if (e.frameId === this.topFrameId) this.emit('address', e.url);
     });
     this.page.on('domcontentloaded', () => {
       void this.applyTitle();
@@ -230,15 +237,45 @@ export class AppWindow extends EventEmitter<AppWindowEvents> implements HostWind
     }
   }
 
+  /**
+   * Leaves full screen with one step; the window returns to the state it had before (often
+   * maximised), never through the normal size when it was maximised.
+   */
+  private async leaveFullScreen(): Promise<WindowState> {
+    await this.setBounds({ windowState: 'normal' });
+    for (let i = 0; i < 40; i++) {
+      const { state } = await this.getBounds();
+      if (state !== 'fullscreen') return state;
+      await new Promise((r) => setTimeout(r, 25));
+    }
+    return 'fullscreen';
+  }
+
+  /**
+   * Takes a state by the shortest way the browser allows, so no step shows a size the window
+   * was not meant to have: maximised and normal windows go full screen directly, and a full
+   * screen window is minimised or maximised from the state it returns to, not from normal.
+   */
   async setState(state: WindowState): Promise<void> {
-    const current = (await this.getBounds()).state;
     if (state === 'maximized' && !this.maximizable) return;
-    // A window must be normal before it takes another state or a size.
-    if (current !== 'normal' && current !== state) await this.toNormal();
-    if (state !== 'normal' && current !== state) await this.setBounds({ windowState: state });
+    this._requestedState = state;
+    let current = (await this.getBounds()).state;
+    if (current === state) return;
+    if (state === 'normal') return this.toNormal();
+    if (current === 'fullscreen') current = await this.leaveFullScreen();
+    if (current === state) return;
+    // A minimised window is restored first; the browser takes no other step from it.
+    if (current === 'minimized' || current === 'fullscreen') await this.toNormal();
+    await this.setBounds({ windowState: state });
+  }
+
+  /** The state last asked of this window (by the interface or the host), "normal" before any. */
+  get requestedState(): WindowState {
+    return this._requestedState;
   }
 
   async setSize(width: number, height: number): Promise<void> {
+    this._requestedState = 'normal';
     await this.toNormal();
     await this.setBounds({ width: Math.round(width), height: Math.round(height) });
   }
@@ -319,16 +356,27 @@ export class AppWindow extends EventEmitter<AppWindowEvents> implements HostWind
    * without one. The page's document is read by the host; the pages' own rules stay as they are.
    */
   async frameBodyBackground(origin: string): Promise<string> {
-    const read = async () => {
-      const frameId = firstFrameOn((await this.session.send('Page.getFrameTree')).frameTree, origin);
-      if (!frameId) return '';
-      const world = await this.session.send('Page.createIsolatedWorld', { frameId, worldName: 'quova-host-read' });
-      const r = await this.session.send('Runtime.evaluate', {
+    const readIn = async (session: CDPSession, frameId: string) => {
+      const world = await session.send('Page.createIsolatedWorld', { frameId, worldName: 'quova-host-read' });
+      const r = await session.send('Runtime.evaluate', {
         expression: BODY_BACKGROUND_EXPRESSION,
         contextId: world.executionContextId,
         returnByValue: true,
       });
       return r.exceptionDetails ? '' : backgroundText(r.result.value);
+    };
+    const read = async () => {
+      const tree = (await this.session.send('Page.getFrameTree')).frameTree;
+      const inProcess = firstFrameOn(tree, origin);
+      if (inProcess) return readIn(this.session, inProcess.id);
+      // Courseware runs in a process of its own: its frame is a target of its own, read through a session on it.
+      const session = await this.outOfProcessFrame(tree, origin);
+      if (!session) return '';
+      try {
+        return await readIn(session.session, session.frameId);
+      } finally {
+        await session.session.detach().catch(() => undefined);
+      }
     };
     let timer: NodeJS.Timeout | undefined;
     const limit = new Promise<string>((resolve) => (timer = setTimeout(() => resolve(''), FRAME_READ_LIMIT_MS)));
@@ -343,6 +391,41 @@ export class AppWindow extends EventEmitter<AppWindowEvents> implements HostWind
   async collectGarbage(): Promise<void> {
     if (this._closed) return;
     await this.session.send('HeapProfiler.collectGarbage');
+  }
+
+  /**
+   * A session on this window's first out-of-process frame on `origin` (its frame's parent is a
+   * frame of this window), or nothing. The browser lists such frames as targets of their own.
+   */
+  private async outOfProcessFrame(
+    tree: Protocol.Page.FrameTree,
+    origin: string,
+  ): Promise<{ session: CDPSession; frameId: string } | undefined> {
+    const mine = new Set<string>();
+    const collect = (node: Protocol.Page.FrameTree) => {
+      mine.add(node.frame.id);
+      for (const child of node.childFrames ?? []) collect(child);
+    };
+    collect(tree);
+    const browserSession = await this.page.browser().target().createCDPSession();
+    let frames: Protocol.Target.TargetInfo[];
+    try {
+      frames = (await browserSession.send('Target.getTargets')).targetInfos.filter((t) => t.type === 'iframe');
+    } finally {
+      await browserSession.detach().catch(() => undefined);
+    }
+    const ours = frames.filter((t) => t.parentFrameId !== undefined && mine.has(t.parentFrameId));
+    const wanted = ours.find((t) => originOf(t.url) === origin);
+    if (!wanted) return undefined;
+    for (const target of this.page.browser().targets()) {
+      if (target.type() === 'page' || target.url() !== wanted.url) continue;
+      const session = await target.createCDPSession().catch(() => undefined);
+      if (!session) continue;
+      const root = await session.send('Page.getFrameTree').catch(() => undefined);
+      if (root?.frameTree.frame.id === wanted.targetId) return { session, frameId: wanted.targetId };
+      await session.detach().catch(() => undefined);
+    }
+    return undefined;
   }
 
   async capturePng(): Promise<{ png: Uint8Array; width: number; height: number }> {

@@ -5,7 +5,7 @@ import type { Browser, Page, Target } from 'puppeteer-core';
 import { BrowserProcess } from './browser-process.js';
 import { keepDevToolsClosed } from './devtools-guard.js';
 import { BoundedPipeTransport } from './pipe-transport.js';
-import { resetZoomPreferences } from './zoom-reset.js';
+import { prepareProfilePreferences } from './profile-preferences.js';
 
 const CANDIDATES =
   process.platform === 'win32'
@@ -132,6 +132,12 @@ export function firstStartFlags(o: Pick<ShellOptions, 'profileDir' | 'testDebugg
   return args;
 }
 
+/**
+ * The automation library's event streams the host never uses stay off: the network's (every
+ * request and every class socket frame, which a page can make huge) and the issue reports.
+ */
+const HOST_EVENT_STREAMS = { networkEnabled: false, issuesEnabled: false } as const;
+
 /** The running browser and the app windows it opens. */
 export class Shell {
   private counter = 0;
@@ -145,16 +151,16 @@ export class Shell {
 
   static async launch(o: ShellOptions): Promise<Shell> {
     const log = o.log ?? ((m: string) => console.warn(m));
-    await resetZoomPreferences(o.profileDir, log);
+    await prepareProfilePreferences(o.profileDir, log);
     const started = BrowserProcess.start(o.browserPath, firstStartFlags(o, blankAddress('quova-window-0')), o.env ?? process.env);
     o.onSpawned?.();
     try {
       // The automation library loads while the browser starts.
       const { default: puppeteer } = await import('puppeteer-core');
       const transport = new BoundedPipeTransport(started.commands, started.answers, log);
-      // Without the network domain: a page's inspector would otherwise keep the body of every response it loads
-      // (courseware pictures and videos, class after class) for a client that never asks for them.
-      const browser = await started.whileRunning(puppeteer.connect({ transport, defaultViewport: null, networkEnabled: false }));
+      // Only the event streams the host uses: without the network domain a page's inspector would keep the body of
+      // every response it loads (courseware pictures and videos, class after class) for a client that never asks.
+      const browser = await started.whileRunning(puppeteer.connect({ transport, defaultViewport: null, ...HOST_EVENT_STREAMS }));
       if (!o.developerTools) await keepDevToolsClosed(browser, log);
       const page = await started.whileRunning(waitForPage(browser, blankAddress('quova-window-0'), async () => undefined));
       return new Shell(browser, o, page, started);

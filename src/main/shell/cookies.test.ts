@@ -278,6 +278,21 @@ describe('the host cookie store in the real browser', () => {
     expect((await cookies.get('USER_INFO'))[0]?.value).toBe('{"id":1}');
   });
 
+  it('clears every cookie of localhost it did not write, however many a page set, and keeps its own', async () => {
+    const cookies = store();
+    await cookies.set('USER_INFO', '夸'.repeat(1000));
+    // A courseware page filling the shared jar, after a HttpOnly cookie of its response: 200 cookies of 3 KB, a day long.
+    await inPage(
+      `for (let i = 0; i < 200; i++) document.cookie = 'junk' + i + '=' + 'x'.repeat(3000) + '; path=/; max-age=86400'`,
+      '/set-cookie',
+    );
+    expect((await browser.cookies()).length).toBeGreaterThan(50);
+    expect(await cookies.removeForeign()).toBeGreaterThan(50);
+    expect(await jarNames()).toEqual(['USER_INFO', 'USER_INFO.1']);
+    expect(await cookies.get('USER_INFO')).toEqual([expect.objectContaining({ value: '夸'.repeat(1000) })]);
+    expect(await cookies.removeForeign()).toBe(0);
+  });
+
   it('keeps a later write after an earlier long one issued at once', async () => {
     const cookies = store();
     const writes = [cookies.set('USER_INFO', '夸'.repeat(3000)), cookies.set('USER_INFO', '{"id":2}'), cookies.remove('ADMIN_TOKEN')];

@@ -120,6 +120,15 @@ export function browserCookieStore(
       }),
 
     remove: (name) => inOrder(() => removeAll(name)),
+
+    // Pages on any port of localhost can fill the shared jar until every request to the local
+    // page and the static server carries a huge Cookie header; only the host's own cookies stay.
+    removeForeign: () =>
+      inOrder(async () => {
+        const foreign = (await local()).filter((c) => !isOurs(c));
+        await drop(foreign);
+        return foreign.length;
+      }),
   };
 }
 

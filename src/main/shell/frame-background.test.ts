@@ -54,7 +54,7 @@ describe('the courseware frame a window holds', () => {
       'b',
     ],
   ])('%s', (_name, node, expected) => {
-    expect(firstFrameOn(tree(node), COURSEWARE_ORIGIN)).toBe(expected);
+    expect(firstFrameOn(tree(node), COURSEWARE_ORIGIN)?.id).toBe(expected);
   });
 
   it.each([

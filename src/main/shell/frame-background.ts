@@ -12,7 +12,7 @@ export const BODY_BACKGROUND_EXPRESSION = `(() => {
   return body ? getComputedStyle(body).background : '';
 })()`;
 
-function originOf(url: string): string | undefined {
+export function originOf(url: string): string | undefined {
   try {
     return new URL(url).origin;
   } catch {
@@ -20,11 +20,11 @@ function originOf(url: string): string | undefined {
   }
 }
 
-/** The first embedded frame (in document order, below the top frame) whose document is on `origin`. */
-export function firstFrameOn(tree: Protocol.Page.FrameTree, origin: string): string | undefined {
-  const walk = (node: Protocol.Page.FrameTree): string | undefined => {
+/** The first embedded frame (in document order, below the top frame) whose document is on `origin`: its id and address. */
+export function firstFrameOn(tree: Protocol.Page.FrameTree, origin: string): { id: string; url: string } | undefined {
+  const walk = (node: Protocol.Page.FrameTree): { id: string; url: string } | undefined => {
     for (const child of node.childFrames ?? []) {
-      if (originOf(child.frame.url) === origin) return child.frame.id;
+      if (originOf(child.frame.url) === origin) return { id: child.frame.id, url: child.frame.url };
       const found = walk(child);
       if (found) return found;
     }

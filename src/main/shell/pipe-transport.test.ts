@@ -44,6 +44,30 @@ describe('reading the browser pipe', () => {
   });
 
   it.each([
+    ['console output', '{"method":"Runtime.consoleAPICalled","params":{"args":[{"type":"string","value":"', true],
+    ['a class socket frame', '{"method":"Network.webSocketFrameReceived","params":{"response":{"payloadData":"', true],
+    ['a binding call', '{"method":"Runtime.bindingCalled","params":{"name":"__quovaBridgeSend","payload":"', false],
+    ['an answer', '{"id":7,"result":{"result":{"type":"string","value":"', false],
+  ])('past the log line cap, drops %s unread: %s', async (_name, start, dropped) => {
+    const h = transport(1 << 20);
+    h.t.receive(bytes(start));
+    for (let i = 0; i < 10; i++) h.t.receive(Buffer.alloc(10_000, 0x78));
+    h.t.receive(bytes('"}]}}\0{"id":3,"result":{}}\0'));
+    await h.settle();
+    expect(h.received.length).toBe(dropped ? 1 : 2);
+    expect(h.received.at(-1)).toBe('{"id":3,"result":{}}');
+    expect(h.logged).toHaveLength(dropped ? 1 : 0);
+  });
+
+  it('hands over console output under the log line cap', async () => {
+    const h = transport(1 << 20);
+    const small = `{"method":"Runtime.consoleAPICalled","params":{"args":[{"type":"string","value":"${'x'.repeat(7000)}"}]}}`;
+    h.t.receive(bytes(small + '\0'));
+    await h.settle();
+    expect(h.received).toEqual([small]);
+  });
+
+  it.each([
     ['of a session', ',"sessionId":"C7039654390BB67E"}', { sessionId: 'C7039654390BB67E' }],
     ['of the browser', '}', {}],
   ])('answers a command %s with an error when its answer is over the limit', async (_name, end, session) => {

@@ -1,11 +1,20 @@
 import type { Readable, Writable } from 'node:stream';
 import type { ConnectionTransport } from 'puppeteer-core';
+import { LOG_LINE_LIMIT } from '../logger.js';
 
 /** A protocol message longer than this (in bytes) is dropped unread. */
 export const MAX_PROTOCOL_MESSAGE = 64 << 20;
 
 /** Bytes kept of each end of a dropped message: enough for its request id and its session. */
 const KEPT = 256;
+
+/**
+ * Events the host never reads (page console output and the class socket's frames as the
+ * browser reports them): one longer than the logger's line cap is dropped unread, so a page
+ * that prints or sends tens of megabytes costs the host no memory and no decoding.
+ */
+const UNREAD_EVENTS = /^\{"method":"(Runtime\.consoleAPICalled|Log\.entryAdded|Network\.webSocketFrame(Received|Sent))"/;
+export const UNREAD_EVENT_LIMIT = LOG_LINE_LIMIT;
 
 /**
  * The DevTools protocol over the browser's pipe (messages separated by a NUL byte), read
@@ -22,6 +31,8 @@ export class BoundedPipeTransport implements ConnectionTransport {
   /** While a message is being dropped: its first and last bytes. */
   private dropping: { head: Buffer; tail: Buffer } | undefined;
   private closed = false;
+  /** Whether the message being read is one the host never reads, once its length made that matter. */
+  private unread: boolean | undefined;
 
   constructor(
     private readonly write: Writable,
@@ -74,10 +85,19 @@ export class BoundedPipeTransport implements ConnectionTransport {
       return;
     }
     this.parts.push(piece);
-    if (this.size <= this.limit) return;
+    if (this.size <= this.limit && (this.size <= UNREAD_EVENT_LIMIT || !this.unreadEvent())) return;
     const whole = Buffer.concat(this.parts);
     this.dropping = { head: Buffer.from(whole.subarray(0, KEPT)), tail: lastBytes([whole]) };
     this.parts = [];
+  }
+
+  /** Whether the message being read is an event the host never reads (its start tells; decided once). */
+  private unreadEvent(): boolean {
+    if (this.unread === undefined) {
+      const start = this.parts.length === 1 ? this.parts[0]! : Buffer.concat(this.parts).subarray(0, KEPT);
+      this.unread = UNREAD_EVENTS.test(start.subarray(0, 80).toString('latin1'));
+    }
+    return this.unread;
   }
 
   private finish(): void {
@@ -87,6 +107,7 @@ export class BoundedPipeTransport implements ConnectionTransport {
     this.parts = [];
     this.size = 0;
     this.dropping = undefined;
+    this.unread = undefined;
     if (dropped) {
       this.deliverLater(this.replaceDropped(dropped, size));
       return;

@@ -181,6 +181,48 @@ describe('sign-in replies that cannot be used', () => {
   });
 });
 
+describe('sign-in replies with fields of the wrong kind or size', () => {
+  const huge = 'x'.repeat(20 * 1024 * 1024);
+  const teacher = { id: 502, name: '周老师', telephone: '13800000002', school_id: 0 };
+  const orgUser = { id: 603, name: '王', telephone: '13800000003', school_id: 6030, type: 2, school: { name: '沃澜第三学校' } };
+
+  it.each([
+    ['live_teacher as text', { live_teacher: 'teacher' }, 'live_teacher is not a record'],
+    ['a live teacher as a list', { live_teacher: { live_teacher: [teacher], token: 't' } }, 'live_teacher.live_teacher is not a record'],
+    ['a 20 MB name', { live_teacher: { live_teacher: { ...teacher, name: huge }, token: 't' } }, 'name is 20971520 characters'],
+    ['a name that is a number', { live_teacher: { live_teacher: { ...teacher, name: 7 }, token: 't' } }, 'name is number'],
+    ['an id that is a record', { live_teacher: { live_teacher: { ...teacher, id: {} }, token: 't' } }, 'id is object'],
+    ['a huge token', { live_teacher: { live_teacher: teacher, token: huge } }, 'live_teacher.token is 20971520'],
+    ['a school name of 20 MB', { user: { token: 't', users: [{ id: 1, school: { name: huge } }] } }, 'school.name is 20971520'],
+    ['a school that is text', { user: { token: 't', users: [{ id: 1, school: 'one' }] } }, 'school is not a record'],
+    ['100,000 identities', { user: { token: 't', users: Array.from({ length: 100000 }, (_, i) => ({ id: i })) } }, 'holds 100000 users'],
+  ])('a password sign-in with %s fails at once with the failure toast, keeping what was stored', async (_case, data, logged) => {
+    await answerOk('/auth/blackboard', data);
+    localStorage.setItem('ORG_LIST', '[{"id":1}]');
+    keepEarlierUser();
+    expect(await accountApi.auth({ telephone: '13800000002', password: 'live-only' })).toBeUndefined();
+    expect(bed.shell.toasts).toEqual([{ kind: 'error', text: '操作失败' }]);
+    expect(errorLines()).toEqual([expect.stringContaining(logged)]);
+    expect(localStorage.getItem('ORG_LIST')).toBe('[{"id":1}]');
+    expect(cookie('USER_INFO')).toBe(EARLIER_USER);
+    expect(bed.shell.routes).toEqual([]);
+  });
+
+  it.each([
+    ['a 20 MB name', { user: { ...orgUser, name: huge }, token: 'org-session-603' }, 'user.name is 20971520'],
+    ['a telephone as a list', { user: { ...orgUser, telephone: ['1'] }, token: 'org-session-603' }, 'user.telephone is a list'],
+    ['school lists of 20 MB', { user: { ...orgUser, school: { name: '校', brands: [huge] } }, token: 'org-session-603' }, 'user record is'],
+    ['a 20 MB token', { user: orgUser, token: huge }, 'token is 20971520'],
+  ])('an organisation sign-in with %s fails at once and keeps the earlier user', async (_case, data, logged) => {
+    await answerOk('/auth/blackboard/login', data);
+    keepEarlierUser();
+    expect(await accountApi.login({ id: 603, token: 'org-token-13800000003' })).toBeUndefined();
+    expect(errorLines()).toEqual([expect.stringContaining(logged)]);
+    expect(cookie('USER_INFO')).toBe(EARLIER_USER);
+    expect(cookie('ADMIN_TOKEN')).toBeUndefined();
+  });
+});
+
 describe('sign-ins whose cookies cannot be kept', () => {
   const NOT_KEPT = { kind: 'error', text: '登录失败：登录信息未能保存，请重试' };
   const refuseToKeep = (failing: string) =>

@@ -20,6 +20,7 @@ import {
   type UserRecord,
 } from './session';
 import type { ApiReply, ApiTransport } from './transport';
+import { MAX_TOKEN, organisationUserFault, signInRecordFault } from './sign-in-shape';
 
 /** The school name and short name of every live-teacher identity. */
 const LIVE_SCHOOL_NAME = '沃澜夸沃校';
@@ -124,6 +125,11 @@ export class AccountApi extends ApiRequest {
     }
     if (!usableToken(data.token)) {
       logger.error('organisation sign-in reply has no token');
+      return UNUSABLE;
+    }
+    const userFault = data.token.length > MAX_TOKEN ? `token is ${data.token.length} characters long` : organisationUserFault(data.user);
+    if (userFault) {
+      logger.error(`organisation sign-in reply unusable: ${userFault}`);
       return UNUSABLE;
     }
     const { user, token } = reply.data!;
@@ -358,6 +364,11 @@ function identityLists(reply: { data?: SignInRecord }): [SignInIdentity[], SignI
   const record: unknown = reply?.data;
   if (!isRecord(record)) {
     logger.error('sign-in reply unusable: it has no sign-in record');
+    return undefined;
+  }
+  const fault = signInRecordFault(record);
+  if (fault) {
+    logger.error(`sign-in reply unusable: ${fault}`);
     return undefined;
   }
   const { live_teacher: live, user } = record as SignInRecord;

@@ -18,7 +18,7 @@ describe('the class screen', () => {
     expect(root.attributes('tabindex')).toBe('0');
     expect(document.activeElement).toBe(root.element);
     const frame = wrapper.get('iframe');
-    expect(frame.attributes('sandbox')).toBe('allow-scripts allow-same-origin allow-forms allow-modals');
+    expect(frame.attributes('sandbox')).toBe('allow-scripts allow-same-origin allow-forms');
     expect(frame.attributes('allow')).toBe('autoplay; fullscreen');
     // No teaching record: no address, the view stays hidden and the mask stays.
     expect(frame.attributes('src')).toBeUndefined();

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createAppStore, type AppStore } from '@/store';
 import type { CoursewareMessage } from './courseware-messages';
-import { CoursewareHost, type HostSeams } from './courseware-host';
+import { CoursewareHost, LOAD_TIMEOUT_MS, type HostSeams } from './courseware-host';
 import type { GiveLessonRecord } from './give-lesson-record';
 import { hostStore } from './store-ports';
 import { useClassScreenTests } from './testing/test-bed';
@@ -132,6 +132,36 @@ describe('the lecture start and the page list', () => {
     expect(t.store.getters.courseDatas).toEqual([]);
     expect(t.types()).toEqual(['editHtmlView']);
     expect(t.notices).toEqual([['open']]);
+  });
+
+  it('a page that never says it has loaded is told after the time-out, and can be loaded again', async () => {
+    const t = setup();
+    t.host.startCurrentCourse();
+    const address = t.host.view.address;
+    await vi.advanceTimersByTimeAsync(LOAD_TIMEOUT_MS - 1);
+    expect(t.host.view).toMatchObject({ mask: true, loadFailed: false });
+    await vi.advanceTimersByTimeAsync(1);
+    expect(t.host.view).toMatchObject({ mask: true, loadFailed: true, address });
+    t.host.retryLoad();
+    // The page view is emptied and given the address again, so the page loads anew.
+    expect(t.host.view).toMatchObject({ loadFailed: false, address: '' });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(t.host.view.address).toBe(address);
+    await vi.advanceTimersByTimeAsync(LOAD_TIMEOUT_MS / 2);
+    await t.send({ type: 'windowOnLoaded' });
+    await vi.advanceTimersByTimeAsync(LOAD_TIMEOUT_MS);
+    expect(t.host.view).toMatchObject({ mask: false, loadFailed: false });
+  });
+
+  it('a page that loads in time never shows the failure, and a destroyed host sets nothing', async () => {
+    const t = await started();
+    await vi.advanceTimersByTimeAsync(LOAD_TIMEOUT_MS * 2);
+    expect(t.host.view.loadFailed).toBe(false);
+    const u = setup();
+    u.host.startCurrentCourse();
+    u.host.destroy();
+    await vi.advanceTimersByTimeAsync(LOAD_TIMEOUT_MS * 2);
+    expect(u.host.view.loadFailed).toBe(false);
   });
 
   it('without a teaching record no address is set and the mask stays', async () => {

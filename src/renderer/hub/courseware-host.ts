@@ -90,15 +90,20 @@ export interface HostSeams {
   setRootBackground(background: string): void;
 }
 
+/** How long a courseware page has to say it has loaded before the mask says it could not be. */
+export const LOAD_TIMEOUT_MS = 20000;
+
 /** What the component shows; reactive when the component makes it so. */
 export interface HostView {
   address: string;
   mask: boolean;
+  /** The page did not say it had loaded in time: the mask offers to try again or to leave. */
+  loadFailed: boolean;
   screenState: 'hasCourse' | 'hasClass';
   dragMode: boolean;
 }
 
-export const createHostView = (): HostView => ({ address: '', mask: true, screenState: 'hasCourse', dragMode: false });
+export const createHostView = (): HostView => ({ address: '', mask: true, loadFailed: false, screenState: 'hasCourse', dragMode: false });
 
 export class CoursewareHost {
   private pages: CoursewarePage[] = [];
@@ -113,6 +118,7 @@ export class CoursewareHost {
   private destroyed = false;
   private readonly loaded = new LatestThrottle<void>(HANDSHAKE_GAP_MS, () => this.pageLoaded());
   private readonly pageArrays = new LatestThrottle<CoursewareMessage>(HANDSHAKE_GAP_MS, (m) => void this.buildPageList(m));
+  private loadTimer: ReturnType<typeof setTimeout> | undefined;
 
   constructor(
     private readonly seams: HostSeams,
@@ -139,6 +145,7 @@ export class CoursewareHost {
     this.thumbnailKey = pageIdentity(record);
     this.title = typeof record.name === 'string' ? record.name : '';
     this.view.address = address;
+    this.awaitLoad();
     this.seams.store.changeWareInfo(record);
     this.seams.store.setNowIndex(0);
     this.seams.store.switchLecture(record.courseware_id, false);
@@ -147,7 +154,11 @@ export class CoursewareHost {
   onMessage(message: CoursewareMessage): void {
     if (this.destroyed) return;
     dispatchMessage(message, {
-      windowOnLoaded: () => this.loaded.push(),
+      windowOnLoaded: () => {
+        this.clearLoadTimer();
+        this.view.loadFailed = false;
+        this.loaded.push();
+      },
       getAllPagesData: (m) => this.pageArrays.push(m),
       videoStateChanged: (m) => {
         const eId = videoElementOf(m);
@@ -164,6 +175,42 @@ export class CoursewareHost {
         if (index !== undefined && index !== this.seams.store.nowIndex()) this.seams.events.changePage(index, true);
       },
     });
+  }
+
+  private clearLoadTimer(): void {
+    if (this.loadTimer === undefined) return;
+    clearTimeout(this.loadTimer);
+    this.timers.delete(this.loadTimer);
+    this.loadTimer = undefined;
+  }
+
+  /** A page that never says it has loaded is told after LOAD_TIMEOUT_MS, not left under the mask for ever. */
+  private awaitLoad(): void {
+    this.clearLoadTimer();
+    const timer = setTimeout(() => {
+      this.timers.delete(timer);
+      this.loadTimer = undefined;
+      if (this.destroyed || !this.view.mask) return;
+      logger.error('the courseware page did not say it had loaded', this.view.address);
+      this.view.loadFailed = true;
+    }, LOAD_TIMEOUT_MS);
+    this.loadTimer = timer;
+    this.timers.add(timer);
+  }
+
+  /** Loads the courseware page again after it failed to load. */
+  retryLoad(): void {
+    const address = this.view.address;
+    if (!address || this.destroyed) return;
+    this.view.loadFailed = false;
+    this.view.address = '';
+    const timer = setTimeout(() => {
+      this.timers.delete(timer);
+      if (this.destroyed) return;
+      this.view.address = address;
+      this.awaitLoad();
+    }, 0);
+    this.timers.add(timer);
   }
 
   private pageLoaded(): void {

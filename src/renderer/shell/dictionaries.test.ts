@@ -38,7 +38,7 @@ const ENGLISH = [
 // namespace → number of keys in zh-CN (and zh-EN where it differs)
 const KEY_COUNTS: [string, number, number?][] = [
   ['login', 23],
-  ['content', 6],
+  ['content', 9],
   ['loadModal', 7],
   ['city', 0],
   ['menunav', 18],
@@ -218,9 +218,9 @@ describe('dictionary structure', () => {
     expect(count(en)).toBe(enCount);
   });
 
-  it('zh-CN holds 772 entries and zh-EN 753; 23 paths are in one dictionary only', () => {
-    expect(cn.size).toBe(772);
-    expect(en.size).toBe(753);
+  it('zh-CN holds 775 entries and zh-EN 756; 23 paths are in one dictionary only', () => {
+    expect(cn.size).toBe(775);
+    expect(en.size).toBe(756);
     expect([...cn.keys()].filter((p) => !en.has(p)).sort()).toEqual([...CN_ONLY].sort());
     expect([...en.keys()].filter((p) => !cn.has(p)).sort()).toEqual([...EN_ONLY].sort());
   });

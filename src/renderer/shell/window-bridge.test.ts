@@ -70,6 +70,29 @@ describe('WindowBridge', () => {
     expect(ops().map(([op, args]) => `${op} ${JSON.stringify(args)}`)).not.toContain('window.setState {"state":"maximized"}');
   });
 
+  it.each([
+    [
+      'normal',
+      [
+        ['window.setResizable', { resizable: true, maximizable: true }],
+        ['window.setSize', { width: 1180, height: 746, content: true }],
+        ['window.center', {}],
+        ['window.setState', { state: 'maximized' }],
+      ],
+    ],
+    [
+      'maximized',
+      [
+        ['window.setResizable', { resizable: true, maximizable: true }],
+        ['window.setState', { state: 'maximized' }],
+      ],
+    ],
+  ] as const)('toBig from %s leaves the working size, never the sign-in size, to return to from maximised', async (from, changes) => {
+    state = from;
+    await WindowBridge.toBig();
+    expect(ops()).toEqual(changes);
+  });
+
   it('maxWindow restores to the working size or maximises', async () => {
     await WindowBridge.maxWindow(true);
     await WindowBridge.maxWindow(false);

@@ -25,9 +25,14 @@ export class WindowBridge {
     await platform().call('window.close', {});
   }
 
-  /** After sign-in: resizable and maximisable, then maximised. */
+  /**
+   * After sign-in: resizable and maximisable, the working size as the size it returns to when
+   * it is no longer maximised (never the sign-in size), then maximised.
+   */
   static async toBig(): Promise<void> {
     await platform().call('window.setResizable', { resizable: true, maximizable: true });
+    if ((await platform().call('window.getBounds', {})).state === 'normal')
+      await WindowBridge.changeSize(WindowBridge.normalWidth, WindowBridge.normalHeight);
     await platform().call('window.setState', { state: 'maximized' });
   }
 

@@ -42,6 +42,8 @@ describe('page buttons and counter', () => {
   it('reads "0" and "/ 0" once the last page is gone', () => {
     expect(counterTexts(-1, 0)).toEqual(['0', '/ 0']);
     expect(counterTexts(0, 3)).toEqual(['1', '/ 3']);
+    // Before the page list is built: no page 1 of 0.
+    expect(counterTexts(0, 0)).toEqual(['0', '/ 0']);
   });
 
   it.each([

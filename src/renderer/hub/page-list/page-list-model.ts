@@ -22,7 +22,9 @@ export function dimmedButtons(nowIndex: number, length: number): { up: boolean; 
 
 /** The counter's two texts: the current page number and "/ " with the number of pages. */
 export function counterTexts(nowIndex: number, length: number): [string, string] {
-  return [String(Math.max(nowIndex, -1) + 1), `/ ${length}`];
+  // An empty list (the page list not yet built) is "0 / 0", never page 1 of 0.
+  const now = length > 0 ? Math.min(Math.max(nowIndex, -1) + 1, length) : 0;
+  return [String(now), `/ ${length}`];
 }
 
 /** Height of one entry in the list, for the scroll offset on opening. */

@@ -72,6 +72,9 @@ export const shared = {
   },
   content: {
     readFailed: '获取课件失败',
+    loadFailed: '课件加载失败，请重试或退出课堂',
+    retryLoad: '重试',
+    leaveClass: '退出',
     zoom: '自适应',
     noCourse: '暂无课程',
     noClass: '暂无班级',
