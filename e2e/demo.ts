@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import { spawn } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import { registerPackages, registerTeachingLesson } from './fixtures/packages.js';
+import { registerMediaFiles } from './fixtures/video.js';
 import { serviceNames, startFakeServices } from './services/index.js';
 import { hostEntry, pinnedNode, servicesEnv } from './support/program.js';
 import { startDisplay, type Display } from './support/display.js';
@@ -16,6 +17,8 @@ const services = await startFakeServices({
 // first lesson is the one the road test walks (four pages, pictures and a short video).
 await registerPackages(services);
 await registerTeachingLesson(services);
+// The recorded-lesson and break-time videos with their pictures, made here.
+await registerMediaFiles(services);
 // The class server greets every connection, so the program identifies the teacher.
 services.classSocket.greeting = JSON.stringify({ code: 'welcome' });
 console.log('fake services:', Object.fromEntries(serviceNames.map((n) => [n, services.url(n)])));

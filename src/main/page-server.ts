@@ -21,21 +21,22 @@ export function originOf(address: string): string | undefined {
 
 /**
  * Scripts only from the page's own origin; frames only from the local courseware server and
- * https; pictures also from the configured object storage (page thumbnails).
+ * https; pictures and videos also from the configured object storage (page thumbnails, lesson
+ * and break-time videos).
  */
 export function contentSecurityPolicy(imageOrigins: readonly string[] = []): string {
-  const images = imageOrigins.map(originOf).filter((o): o is string => !!o);
+  const storage = [...new Set(imageOrigins.map(originOf).filter((o): o is string => !!o))];
   return [
     "default-src 'self'",
     "script-src 'self'",
     "style-src 'self' 'unsafe-inline'",
-    ["img-src 'self' data: blob: https: http://localhost:25171", ...new Set(images)].join(' '),
+    ["img-src 'self' data: blob: https: http://localhost:25171", ...storage].join(' '),
+    ["media-src 'self' blob: https: http://localhost:25171", ...storage].join(' '),
     ...POLICY_REST,
   ].join('; ');
 }
 
 const POLICY_REST = [
-  "media-src 'self' blob: https: http://localhost:25171",
   "font-src 'self' data:",
   "connect-src 'self' http://localhost:25171 https:",
   'frame-src http://localhost:25171 https:',

@@ -3,6 +3,7 @@ import { registerApiRoutes } from './api.js';
 import { registerCoursewareRoutes } from './courseware.js';
 import { startApiServer } from './api-common.js';
 import { registerInteractionRoutes } from './interaction.js';
+import { registerMediaRoutes } from './media.js';
 import { registerScheduleRoutes } from './schedule.js';
 
 /** The fake API server (account and teaching routes) alone on a loopback port. */
@@ -13,5 +14,6 @@ export function startFakeApiServer() {
     registerInteractionRoutes,
     registerCoursewareRoutes,
     registerScheduleRoutes,
+    registerMediaRoutes,
   ]);
 }

@@ -4,6 +4,7 @@ import { registerApiRoutes } from './api.js';
 import { registerCoursewareRoutes } from './courseware.js';
 import { registerGatewayRoutes } from './gateway.js';
 import { registerInteractionRoutes } from './interaction.js';
+import { registerMediaRoutes } from './media.js';
 import { registerPageAddress } from './page-address.js';
 import { registerScheduleRoutes } from './schedule.js';
 
@@ -18,4 +19,5 @@ export const routeModules: RouteModule[] = [
   registerCoursewareRoutes,
   registerScheduleRoutes,
   registerGatewayRoutes,
+  registerMediaRoutes,
 ];

@@ -109,6 +109,7 @@ function setup(options: Options = {}) {
     clearToasts: vi.fn(() => log.push('toasts cleared')),
     teacherName: () => '林老师',
     tellVideo: vi.fn((name: string) => log.push(name)),
+    openBreakVideo: vi.fn(),
   };
   const status = createToolbarStatus();
   const count = createToolCount();

@@ -78,6 +78,7 @@ async function classScreen(pages = 3, courseType = 1) {
       clearToasts: vi.fn(),
       teacherName: () => '',
       tellVideo: vi.fn(),
+      openBreakVideo: vi.fn(),
     },
     status,
     count,
