@@ -182,6 +182,8 @@ describe('recorded lesson videos', () => {
 
     await clickOn('.video-footer__item', 1);
     expect(await inPage(`document.getElementById('mycanvaasdsContent2').classList.contains('disabled')`)).toBe(false);
+    // The loading cover lies over the board while the new source loads; ink goes on once the video shows.
+    await page.waitForSelector('.video-player__loading', { hidden: true });
     await drawStroke(page, [500, 300], [900, 420]);
     // The finished stroke lands on the board's ink canvas over the video.
     await until('ink over the video', () =>
