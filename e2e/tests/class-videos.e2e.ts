@@ -168,6 +168,12 @@ describe('recorded lesson videos', () => {
     expect(await texts('.video-footer__back')).toEqual(['返回课件']);
     await shot('06-video-playing');
 
+    // The volume opens by the pointer and closes on a click elsewhere.
+    await clickOn('.video-volume__icon');
+    await page.waitForSelector('.video-volume__panel', { visible: true });
+    expect(await texts('.video-volume__value')).toEqual(['100']);
+    await clickOn('.video-bar__total');
+    await page.waitForSelector('.video-volume__panel', { hidden: true });
     await clickOn('.video-source');
     expect(await texts('.video-source__entry')).toEqual(['超清', '高清', '标清']);
     await shot('07-quality-menu');

@@ -64,4 +64,15 @@ describe('the break-time browser in the class screen', () => {
     await vi.waitFor(() => expect(browser.text()).toContain('暂无课间欣赏'));
     expect(browser.findAll('.break-video__card')).toHaveLength(0);
   });
+
+  it('stops a playing video when the class screen ends', async () => {
+    const { browser } = await openFromToolMenu();
+    await browser.findAll('.break-video__card')[0]!.trigger('click');
+    await flushPromises();
+    const video = document.querySelector('#discover-video video') as HTMLVideoElement;
+    expect(video.hasAttribute('src')).toBe(true);
+    wrapper!.unmount();
+    wrapper = undefined;
+    expect([video.hasAttribute('src'), document.querySelector('.break-video')]).toEqual([false, null]);
+  });
 });

@@ -5,6 +5,7 @@ import { useApiClients } from '@/api/testing/test-bed';
 import { createLookup } from '@/shell/i18n';
 import { createAppStore } from '@/store';
 import MainFrame from '../MainFrame.vue';
+import { VideoBus } from '../video-bus';
 import CourseVideo from './CourseVideo.vue';
 import VideoButton from './VideoButton.vue';
 import VideoWrap from './VideoWrap.vue';
@@ -154,6 +155,17 @@ describe('the recorded videos in the class screen', () => {
     await hub.findAll('.course-video__card')[0]!.trigger('click');
     const video = hub.get('video').element as HTMLVideoElement;
     expect(video.getAttribute('src')).toContain('/videos/lesson-b-hd.mp4');
+    // Clicks in the layer close its own pop-ups and leave the toolbar's below alone.
+    const status = (hub.vm.$data as { toolbarStatus: { penNavStatus: boolean } }).toolbarStatus;
+    const pen = hub.findAll('.video-footer__item')[1]!;
+    await pen.trigger('click');
+    await pen.trigger('click');
+    await hub.get('.video-footer .pen-nav').trigger('click');
+    expect(status.penNavStatus).toBe(false);
+    await hub.get('.video-volume__icon').trigger('click');
+    expect(hub.get('.video-volume__panel').isVisible()).toBe(true);
+    await hub.get('.video-bar__time').trigger('click');
+    expect(hub.get('.video-volume__panel').isVisible()).toBe(false);
     await hub.get('.video-footer__back').trigger('click');
     expect([data.showVideo, data.coverShown, hub.findComponent(VideoWrap).exists()]).toEqual([false, false, false]);
     expect(video.hasAttribute('src')).toBe(false);
@@ -164,5 +176,7 @@ describe('the recorded videos in the class screen', () => {
     wrapper = undefined;
     expect(again.hasAttribute('src')).toBe(false);
     expect(document.getElementById('mycanvdsaas2')).toBeNull();
+    const handlers = (VideoBus as unknown as { handlers: Map<string, unknown[]> }).handlers;
+    expect([...handlers.entries()].filter(([, list]) => list.length > 0)).toEqual([]);
   });
 });
