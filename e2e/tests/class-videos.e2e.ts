@@ -172,11 +172,12 @@ describe('recorded lesson videos', () => {
     await clickOn('.video-volume__icon');
     await page.waitForSelector('.video-volume__panel', { visible: true });
     expect(await texts('.video-volume__value')).toEqual(['100']);
+    await shot('07-volume');
     await clickOn('.video-bar__total');
     await page.waitForSelector('.video-volume__panel', { hidden: true });
     await clickOn('.video-source');
     expect(await texts('.video-source__entry')).toEqual(['超清', '高清', '标清']);
-    await shot('07-quality-menu');
+    await shot('07b-quality-menu');
     const before = (await videoState('.video-player video'))!.time;
     await clickOn('.video-source__entry', 1);
     const switched = await until('the standard quality playing', async () => {
