@@ -8,7 +8,7 @@ import { registerPackages } from '../fixtures/packages.js';
 import { registerMediaFiles } from '../fixtures/video.js';
 import type { FakeServices } from '../services/index.js';
 import { startClassProgram, type ClassProgram } from '../support/class-program.js';
-import { drawStroke, enterClass, hubState, lessonFrame, until, waitForTurns } from '../support/in-class.js';
+import { drawStroke, enterClass, hubState, lessonFrame, sleep, until, waitForTurns } from '../support/in-class.js';
 
 const out = fileURLToPath(new URL('../out/class-videos/', import.meta.url));
 const LESSON = 'lesson-7201';
@@ -172,6 +172,7 @@ describe('recorded lesson videos', () => {
     await clickOn('.video-volume__icon');
     await page.waitForSelector('.video-volume__panel', { visible: true });
     expect(await texts('.video-volume__value')).toEqual(['100']);
+    await sleep(400);
     await shot('07-volume');
     await clickOn('.video-bar__total');
     await page.waitForSelector('.video-volume__panel', { hidden: true });
@@ -186,6 +187,22 @@ describe('recorded lesson videos', () => {
     });
     expect(Math.abs(switched.time - before)).toBeLessThan(1);
     expect(await texts('.video-source__name')).toEqual(['高清']);
+
+    // A drag of the seek slider to the middle seeks there on release.
+    const runway = await inPage<{ left: number; width: number; y: number }>(`(() => {
+      const r = document.querySelector('.video-bar__seek .el-slider__runway').getBoundingClientRect();
+      return { left: r.left, width: r.width, y: r.top + r.height / 2 };
+    })()`);
+    const [knobX, knobY] = await centre('.video-bar__seek .el-slider__button-wrapper');
+    await page.mouse.move(knobX, knobY);
+    await page.mouse.down();
+    for (let i = 1; i <= 8; i++) await page.mouse.move(knobX + ((runway.left + runway.width * 0.5 - knobX) * i) / 8, runway.y);
+    await page.mouse.up();
+    const seeked = await until('the seek to the middle', async () => {
+      const s = await videoState('.video-player video');
+      return s && s.time >= 5.5 ? s : undefined;
+    });
+    expect(seeked.time).toBeLessThan(8);
 
     await clickOn('.video-footer__item', 1);
     expect(await inPage(`document.getElementById('mycanvaasdsContent2').classList.contains('disabled')`)).toBe(false);

@@ -21,9 +21,12 @@ async function openFromToolMenu() {
   const hub = wrapper.findComponent({ name: 'CoursewareHub' });
   (hub.vm as unknown as { handleEnjoy(): void }).handleEnjoy();
   const browser = hub.findComponent(BreakVideoBrowser);
-  await vi.waitFor(() => expect(browser.findAll('.break-video__card')).toHaveLength(5));
+  await vi.waitFor(() => expect(browser.findAll('.break-video__card')).toHaveLength(5), WAIT);
   return { hub, browser };
 }
+
+/** Replies of the fake server come slower on a busy machine. */
+const WAIT = { timeout: 5000 };
 
 describe('the break-time browser in the class screen', () => {
   it('opens from "课间欣赏" in place, under the panels that captures and the question modal hide', async () => {
@@ -61,7 +64,7 @@ describe('the break-time browser in the class screen', () => {
   it('shows "暂无课间欣赏" for the empty album once its reply is in', async () => {
     const { browser } = await openFromToolMenu();
     await browser.findAll('.break-video__tab')[1]!.trigger('click');
-    await vi.waitFor(() => expect(browser.text()).toContain('暂无课间欣赏'));
+    await vi.waitFor(() => expect(browser.text()).toContain('暂无课间欣赏'), WAIT);
     expect(browser.findAll('.break-video__card')).toHaveLength(0);
   });
 

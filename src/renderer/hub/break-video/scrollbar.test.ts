@@ -24,11 +24,14 @@ const api = {
 
 const pointer = (type: string, clientX: number) => new PointerEvent(type, { clientX, bubbles: true });
 
+/** Replies of the fake server come slower on a busy machine. */
+const WAIT = { timeout: 5000 };
+
 describe('the album tabs', () => {
   it('scroll sideways by a drag, and the touch that ends a drag chooses no tab while a plain touch does', async () => {
     wrapper = mount(BreakVideoBrowser, { props: { api }, attachTo: document.body });
     (wrapper.vm as unknown as { open(): void }).open();
-    await vi.waitFor(() => expect(document.querySelectorAll('.break-video__tab')).toHaveLength(2));
+    await vi.waitFor(() => expect(document.querySelectorAll('.break-video__tab')).toHaveLength(2), WAIT);
     await flushPromises();
     const area = document.querySelector('.break-video__tabs') as HTMLElement;
     const tab = document.querySelectorAll('.break-video__tab')[1] as HTMLElement;

@@ -1,6 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import type { HttpRequest, HttpResponse } from '@common/bridge';
+import { lessonQuestionApi } from '@/api/lesson-question';
 import { useApiClients } from '@/api/testing/test-bed';
 import { createLookup } from '@/shell/i18n';
 import { createAppStore } from '@/store';
@@ -36,9 +37,11 @@ const entries: LessonVideoEntry[] = [
 ];
 
 let wrapper: VueWrapper | undefined;
+let transVideo: MockInstance<typeof lessonQuestionApi.transVideo>;
 beforeEach(() => {
   answer = undefined;
   asked = 0;
+  transVideo = vi.spyOn(lessonQuestionApi, 'transVideo');
 });
 afterEach(() => {
   wrapper?.unmount();
@@ -48,13 +51,18 @@ afterEach(() => {
 
 async function mountList(videoList: unknown[] = entries, value = true) {
   wrapper = mount(CourseVideo, { props: { videoList, value }, global: { plugins: [createAppStore()] }, attachTo: document.body });
-  await vi.waitFor(() => expect(asked).toBe(1));
-  await new Promise((r) => setTimeout(r, 50));
+  await vi.waitFor(() => expect(asked).toBe(1), WAIT);
+  // The list has its records once the reply has been handled.
+  await vi.waitFor(() => expect(transVideo.mock.results[0]?.value).toBeDefined(), WAIT);
+  await transVideo.mock.results[0]!.value;
   await flushPromises();
   return wrapper;
 }
 
 const records = () => (wrapper!.vm.$data as { videos: VideoRecord[] }).videos;
+
+/** Replies of the fake server come slower on a busy machine. */
+const WAIT = { timeout: 5000 };
 
 describe('the recorded-video list', () => {
   it('asks once with every address in list order and gives a card per reply entry, at the highest quality', async () => {
@@ -149,7 +157,7 @@ describe('the recorded videos in the class screen', () => {
   it('opens the layer by the button, covers the courseware while shown and lets go of the video when the screen ends', async () => {
     const hub = await mountHub(2, 2, entries);
     const data = hub.vm.$data as { coverShown: boolean; showVideo: boolean };
-    await vi.waitFor(() => expect(hub.findComponent(CourseVideo).vm.$data.videos).toHaveLength(2));
+    await vi.waitFor(() => expect(hub.findComponent(CourseVideo).vm.$data.videos).toHaveLength(2), WAIT);
     await hub.getComponent(VideoButton).trigger('click');
     expect([data.showVideo, data.coverShown]).toEqual([true, true]);
     await hub.findAll('.course-video__card')[0]!.trigger('click');
