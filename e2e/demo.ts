@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import { spawn } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import { registerDemoLessons, registerPackages } from './fixtures/packages.js';
+import { registerMediaFiles } from './fixtures/video.js';
 import { serviceNames, startFakeServices } from './services/index.js';
 import { hostEntry, pinnedNode, servicesEnv } from './support/program.js';
 import { HOST_NODE_OPTIONS } from '../src/main/download/chunk-memory.js';
@@ -18,6 +19,8 @@ const services = await startFakeServices({
 // every other seeded lesson is a courseware page that can be taught too.
 await registerPackages(services);
 await registerDemoLessons(services);
+// The recorded-lesson and break-time videos with their pictures, made here.
+await registerMediaFiles(services);
 // The class server greets every connection, so the program identifies the teacher.
 services.classSocket.greeting = JSON.stringify({ code: 'welcome' });
 console.log('fake services:', Object.fromEntries(serviceNames.map((n) => [n, services.url(n)])));

@@ -1,4 +1,5 @@
 import type { TestProject } from 'vitest/node';
+import { writeTestVideos } from '../fixtures/video.js';
 import { startDisplay, type Display } from './display.js';
 
 declare module 'vitest' {
@@ -9,8 +10,9 @@ declare module 'vitest' {
 
 let display: Display | undefined;
 
-/** One virtual display with a window manager for the whole end-to-end run. */
+/** One virtual display with a window manager for the whole end-to-end run, and the test videos made once. */
 export async function setup(project: TestProject): Promise<void> {
+  await writeTestVideos();
   display = await startDisplay();
   process.env.DISPLAY = display.display;
   project.provide('display', display.display);

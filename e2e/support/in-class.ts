@@ -58,9 +58,15 @@ export async function signIn(page: Page): Promise<void> {
   await bridgeCall(page, 'cookies.set', { name: 'USER_INFO', value: JSON.stringify({ id: 601, name: '林老师', type: '2' }) });
 }
 
-/** What entering class does: the record stored, the window full screen, the class route. */
-export async function enterClass(page: Page, services: FakeServices, key: string, coursewareId: number): Promise<void> {
-  const text = JSON.stringify(lessonRecord(services, key, coursewareId));
+/** What entering class does: the record stored (with `over` in it), the window full screen, the class route. */
+export async function enterClass(
+  page: Page,
+  services: FakeServices,
+  key: string,
+  coursewareId: number,
+  over: Record<string, unknown> = {},
+): Promise<void> {
+  const text = JSON.stringify({ ...lessonRecord(services, key, coursewareId), ...over });
   await page.evaluate(`localStorage.setItem('GIVE_LESSONS', ${JSON.stringify(text)})`);
   await bridgeCall(page, 'window.setState', { state: 'fullscreen' });
   await page.evaluate(`location.hash = '#/main-frame?class_id=301'`);

@@ -68,15 +68,16 @@ describe('local page server', () => {
   const directive = (policy: string, name: string) => policy.split('; ').find((d) => d.startsWith(name + ' '));
 
   it.each([
-    ['http://127.0.0.1:25290/files/', "img-src 'self' data: blob: https: http://localhost:25171 http://127.0.0.1:25290"],
-    ['https://storage.example.test/bucket?x=1', "img-src 'self' data: blob: https: http://localhost:25171 https://storage.example.test"],
-    ['', "img-src 'self' data: blob: https: http://localhost:25171"],
-    ["javascript:alert('x')", "img-src 'self' data: blob: https: http://localhost:25171"],
-    ['not an address; script-src *', "img-src 'self' data: blob: https: http://localhost:25171"],
-  ])('names the object storage %j for pictures only', (storage, images) => {
+    ['http://127.0.0.1:25290/files/', ' http://127.0.0.1:25290'],
+    ['https://storage.example.test/bucket?x=1', ' https://storage.example.test'],
+    ['', ''],
+    ["javascript:alert('x')", ''],
+    ['not an address; script-src *', ''],
+  ])('names the object storage %j for pictures and videos only', (storage, added) => {
     const policy = contentSecurityPolicy([storage]);
-    expect(directive(policy, 'img-src')).toBe(images);
-    for (const kind of ['script-src', 'connect-src', 'frame-src', 'media-src']) {
+    expect(directive(policy, 'img-src')).toBe(`img-src 'self' data: blob: https: http://localhost:25171${added}`);
+    expect(directive(policy, 'media-src')).toBe(`media-src 'self' blob: https: http://localhost:25171${added}`);
+    for (const kind of ['script-src', 'connect-src', 'frame-src']) {
       expect(directive(policy, kind)).toBe(directive(CONTENT_SECURITY_POLICY, kind));
     }
   });

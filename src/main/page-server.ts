@@ -22,7 +22,8 @@ export function originOf(address: string): string | undefined {
 
 /**
  * Scripts only from the page's own origin; frames only from the local courseware server and
- * https; pictures also from the configured object storage (page thumbnails).
+ * https; pictures and videos also from the configured object storage (page thumbnails, lesson
+ * and break-time videos).
  */
 export function contentSecurityPolicy(imageOrigins: readonly string[] = [], kinds: PolicyKinds = {}): string {
   const named = (base: string, addresses: readonly string[] = []) =>

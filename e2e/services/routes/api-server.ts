@@ -5,6 +5,7 @@ import { startApiServer } from './api-common.js';
 import { registerInteractionRoutes } from './interaction.js';
 import { registerPaperRoutes } from './papers.js';
 import { registerLessonQuestionRoutes } from './lesson-question.js';
+import { registerMediaRoutes } from './media.js';
 import { registerScheduleRoutes } from './schedule.js';
 import { registerVersionRoutes } from './version.js';
 import { registerActivityRoutes } from './activity.js';
@@ -21,5 +22,6 @@ export function startFakeApiServer() {
     registerPaperRoutes,
     registerVersionRoutes,
     registerActivityRoutes,
+    registerMediaRoutes,
   ]);
 }

@@ -7,6 +7,7 @@ import { registerInteractionRoutes } from './interaction.js';
 import { registerPaperRoutes } from './papers.js';
 import { putPaperEditor } from '../../fixtures/paper-editor.js';
 import { registerLessonQuestionRoutes } from './lesson-question.js';
+import { registerMediaRoutes } from './media.js';
 import { registerPageAddress } from './page-address.js';
 import { registerScheduleRoutes } from './schedule.js';
 import { registerVersionRoutes } from './version.js';
@@ -28,4 +29,5 @@ export const routeModules: RouteModule[] = [
   registerGatewayRoutes,
   registerPaperRoutes,
   (services) => putPaperEditor(services.files),
+  registerMediaRoutes,
 ];

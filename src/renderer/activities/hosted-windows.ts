@@ -13,7 +13,7 @@
  * | `studentManage`      | `rollCall`, `groupDialog`, `praiseDialog`, `scoreDialog`    | `update:<flag>` with the new value       |
  */
 import type { Component } from 'vue';
-import { StudentManageStandIn } from './stand-ins/stand-ins';
+import StudentManage from '@/hub/StudentManage.vue';
 import { RollCall } from './roll-call';
 import { Praise } from './praise';
 import { ScoreList } from './points';
@@ -26,7 +26,7 @@ export const hostedWindows = {
   scoreList: ScoreList as Component,
   groupInteraction: GroupInteraction as Component,
   superLightChoice: SuperLightCoice as Component,
-  studentManage: StudentManageStandIn as Component,
+  studentManage: StudentManage as Component,
 };
 
 export type HostedWindowName = keyof typeof hostedWindows;

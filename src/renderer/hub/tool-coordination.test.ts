@@ -112,6 +112,7 @@ function setup(options: Options = {}) {
     }),
     teacherName: () => '林老师',
     tellVideo: vi.fn((name: string) => log.push(name)),
+    openBreakVideo: vi.fn(),
   };
   const status = createToolbarStatus();
   const count = createToolCount();

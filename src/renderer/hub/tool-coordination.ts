@@ -71,6 +71,8 @@ export interface ToolView {
   teacherName(): string;
   /** A message for the recorded-video player's bus. */
   tellVideo(name: string): void;
+  /** Opens the break-time video browser. */
+  openBreakVideo(): void;
 }
 
 export interface ToolParts {
@@ -335,8 +337,10 @@ export class ToolCoordinator {
     if (index >= 0) this.store.changeCourseState(true, index);
   }
 
-  /** The break-time video browser comes with its own part; until then the press does nothing. */
-  handleEnjoy(): void {}
+  /** The tool menu's "课间欣赏". */
+  handleEnjoy(): void {
+    this.view.openBreakVideo();
+  }
 
   destroy(): void {
     this.destroyed = true;

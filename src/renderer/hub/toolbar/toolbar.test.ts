@@ -77,6 +77,7 @@ async function classScreen(pages = 3, courseType = 1) {
       hidePanels: vi.fn(() => () => undefined),
       teacherName: () => '',
       tellVideo: vi.fn(),
+      openBreakVideo: vi.fn(),
     },
     status,
     count,
