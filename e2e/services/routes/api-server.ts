@@ -4,6 +4,7 @@ import { registerCoursewareRoutes } from './courseware.js';
 import { startApiServer } from './api-common.js';
 import { registerInteractionRoutes } from './interaction.js';
 import { registerPaperRoutes } from './papers.js';
+import { registerPrepareRoutes } from './prepare.js';
 import { registerScheduleRoutes } from './schedule.js';
 
 /** The fake API server (account and teaching routes) alone on a loopback port. */
@@ -15,5 +16,6 @@ export function startFakeApiServer() {
     registerCoursewareRoutes,
     registerScheduleRoutes,
     registerPaperRoutes,
+    registerPrepareRoutes,
   ]);
 }

@@ -5,6 +5,7 @@ import { registerCoursewareRoutes } from './courseware.js';
 import { registerGatewayRoutes } from './gateway.js';
 import { registerInteractionRoutes } from './interaction.js';
 import { registerPaperRoutes } from './papers.js';
+import { registerPrepareRoutes } from './prepare.js';
 import { putPaperEditor } from '../../fixtures/paper-editor.js';
 import { registerPageAddress } from './page-address.js';
 import { registerScheduleRoutes } from './schedule.js';
@@ -21,5 +22,6 @@ export const routeModules: RouteModule[] = [
   registerScheduleRoutes,
   registerGatewayRoutes,
   registerPaperRoutes,
+  registerPrepareRoutes,
   (services) => putPaperEditor(services.files),
 ];
