@@ -17,6 +17,8 @@ export interface StorageSwitches {
   refuseToken?: boolean;
   stallPut?: boolean;
   dropPut?: boolean;
+  /** Answer a PUT only after this wait. */
+  putDelayMs?: number;
 }
 
 interface Issued {
@@ -25,6 +27,9 @@ interface Issued {
 }
 
 const FIVE_MINUTES = 5 * 60 * 1000;
+
+/** The fakes' app id, secret and bucket; `servicesEnv` hands the same to the program. */
+export const STORAGE_FAKE_SETTINGS: StorageFakeOptions = { appId: '100001', secret: '271828182845', bucket: 'quova-demo' };
 
 export class StorageFake {
   readonly issued = new Map<string, Issued>();
@@ -36,11 +41,11 @@ export class StorageFake {
   constructor(readonly options: StorageFakeOptions) {}
 
   /** The token service: POST "/tolvar/cloud/object/token". */
-  async handleToken(req: IncomingMessage, res: ServerResponse, url: URL): Promise<void> {
+  async handleToken(req: IncomingMessage, res: ServerResponse, url: URL, read?: Buffer): Promise<void> {
     const authorization = String(req.headers.authorization ?? '');
     const record = { authorization, status: 403 };
     this.tokenRequests.push(record);
-    const body = await readAll(req);
+    const body = read ?? (await readAll(req));
     const [appId, t, d] = authorization.split('.');
     const fresh = /^\d{13}$/.test(t ?? '') && Math.abs(Date.now() - Number(t)) <= FIVE_MINUTES;
     const digestOk =
@@ -77,8 +82,8 @@ export class StorageFake {
       );
   }
 
-  /** A PUT to "/<bucket>/<key>"; true when it was one. */
-  async handlePut(req: IncomingMessage, res: ServerResponse, url: URL): Promise<boolean> {
+  /** A PUT to "/<bucket>/<key>": false when it was none, else the stored bytes (nothing when refused or cut). */
+  async handlePut(req: IncomingMessage, res: ServerResponse, url: URL, read?: Buffer): Promise<Buffer | false | undefined> {
     if (req.method !== 'PUT') return false;
     const resource = url.pathname;
     const record = { key: resource, status: 403 };
@@ -89,23 +94,25 @@ export class StorageFake {
     const canonical = `PUT\n\n${req.headers['content-type'] ?? ''}\n${req.headers.date ?? ''}\nx-oss-security-token:${token}\n${resource}`;
     const valid = !!issued && issued.token === token && match![2] === createHmac('sha1', issued.secret).update(canonical).digest('base64');
     if (!valid || !resource.startsWith(`/${this.options.bucket}/`)) {
-      req.resume();
+      if (!read) req.resume();
       res.writeHead(403).end('signature does not match');
-      return true;
+      return undefined;
     }
     if (this.switches.dropPut) {
-      req.once('data', () => req.socket.destroy());
-      return true;
+      if (read) req.socket.destroy();
+      else req.once('data', () => req.socket.destroy());
+      return undefined;
     }
     if (this.switches.stallPut) {
-      req.pause();
-      return true;
+      if (!read) req.pause();
+      return undefined;
     }
-    const body = await readAll(req);
+    const body = read ?? (await readAll(req));
+    if (this.switches.putDelayMs) await new Promise((r) => setTimeout(r, this.switches.putDelayMs));
     this.objects.set(decodeURIComponent(resource), body);
     record.status = 200;
     res.writeHead(200).end();
-    return true;
+    return body;
   }
 
   /** The stored bytes under their public path ("/<bucket>/<folder><unique>/<name>"). */

@@ -1,6 +1,8 @@
-import { mkdir } from 'node:fs/promises';
+import { mkdir, mkdtemp, readFile, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { PNG } from 'pngjs';
 import type { Page } from 'puppeteer-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startFakeServices, type FakeServices } from '../services/index.js';
@@ -12,6 +14,8 @@ import { typeSignIn } from '../support/road.js';
 const out = fileURLToPath(new URL('../out/', import.meta.url));
 
 let services: FakeServices;
+/** The folder the test chooser answers with; its name holds a blank. */
+let chosenFolder = '';
 let program: Program;
 let page: Page;
 
@@ -58,7 +62,12 @@ const ENTRY = new URLSearchParams({
 
 beforeAll(async () => {
   services = await startFakeServices();
-  program = await startProgram({ services });
+  const work = await mkdtemp(join(tmpdir(), 'quova-prepare-'));
+  chosenFolder = join(work, '备课 下载');
+  await mkdir(chosenFolder);
+  const answers = join(work, 'dialog-answers.json');
+  await writeFile(answers, JSON.stringify([chosenFolder]));
+  program = await startProgram({ services, env: { QUOVA_TEST_DIALOG_ANSWERS: answers } });
   page = await program.mainPage();
   await typeSignIn(page, '13800000007', 'paper-role');
   await until('the home frame', async () => (await texts('.main-page__entry')).length > 0, 20000);
@@ -87,10 +96,39 @@ describe('guided lesson preparation in the program window', () => {
     await shot('step1');
   });
 
-  it('"去对答案" without a picture moves on unreported; step 2 pages through the twelve questions', async () => {
+  it('a picture picked in the file input shows a spinner, then the stored picture, whose address is posted', async () => {
+    const picture = join(await mkdtemp(join(tmpdir(), 'quova-picture-')), '作答 第1页.png');
+    const png = new PNG({ width: 40, height: 30 });
+    png.data.fill(200);
+    await writeFile(picture, PNG.sync.write(png));
+    services.storage.switches.putDelayMs = 1500;
+    const input = await page.$('[data-test=picture-input]');
+    await input!.uploadFile(picture);
+    await input!.dispose();
+    await until(
+      'the spinner',
+      async () => (await inPage<number>(`document.querySelectorAll('[data-test=picture-uploading]').length`)) === 1,
+    );
+    await shot('picture-uploading');
+    await until(
+      'the stored picture',
+      async () => (await inPage<string>(`document.querySelector('[data-test=picture-tile] img')?.src ?? ''`)) !== '',
+      20000,
+    );
+    services.storage.switches.putDelayMs = 0;
+    const src = await inPage<string>(`document.querySelector('[data-test=picture-tile] img').src`);
+    expect(decodeURIComponent(src)).toMatch(/\/quova-demo\/blackboard\/prepare\/image\/[0-9a-f-]{36}\/作答 第1页\.png$/);
+    expect(await inPage<boolean>(`document.querySelector('[data-test=picture-tile] img').naturalWidth === 40`)).toBe(true);
+    await until('the post', async () => requests('/v1/blackboard/lesson/answer-pic').some((r) => r.method === 'POST'));
+    const post = requests('/v1/blackboard/lesson/answer-pic').find((r) => r.method === 'POST')!;
+    expect(post.body).toMatchObject({ app_lesson_id: 19001, app_teacher_id: 607, picture: [decodeURI(src)] });
+    await shot('picture-stored');
+  });
+
+  it('"去对答案" reports step 1 and moves on; step 2 pages through the twelve questions', async () => {
     await click('[data-screen=LectureNoteStep] [data-test=step-next]');
     await until('step 2', async () => (await hash()).startsWith('#/teacher-prepare/answer'));
-    expect(requests('/v1/blackboard/prepare-lessons/report')).toEqual([]);
+    await until('step 1 reported', async () => requests('/v1/blackboard/prepare-lessons/report').length === 1);
     await until('the pager', async () => (await texts('[data-test=pager-count]'))[0] === '1/12');
     for (let i = 0; i < 11; i++) await click('[data-test=pager-next]');
     await until('the last question', async () => (await texts('[data-test=pager-count]'))[0] === '12/12');
@@ -98,8 +136,8 @@ describe('guided lesson preparation in the program window', () => {
     await shot('step2');
     await click('[data-screen=AnswerStep] [data-test=step-next]');
     await until('step 3', async () => (await hash()).startsWith('#/teacher-prepare/teach-method'));
-    await until('step 2 reported', async () => requests('/v1/blackboard/prepare-lessons/report').length === 1);
-    expect(requests('/v1/blackboard/prepare-lessons/report').map((r) => r.body.step)).toEqual([2]);
+    await until('step 2 reported', async () => requests('/v1/blackboard/prepare-lessons/report').length === 2);
+    expect(requests('/v1/blackboard/prepare-lessons/report').map((r) => r.body.step)).toEqual([1, 2]);
   });
 
   it('step 3 draws the paper PDF page under page, and the signed teaching plan', async () => {
@@ -113,6 +151,11 @@ describe('guided lesson preparation in the program window', () => {
       [255, 153, 0],
     ]);
     await shot('step3');
+
+    await click('[data-test=pdf-download]');
+    await until('the download', async () => (await texts('.el-message')).some((t) => t.includes('PDF下载成功')), 20000);
+    const written = await readFile(join(chosenFolder, '第3讲-分数乘法进阶-讲义.pdf'));
+    expect(written.equals(services.files.get('/prepare/paper-7101.pdf')!)).toBe(true);
     await clickText('.paper-tab__item', '教案');
     await until('the plan', async () => (await canvases()).length === 3, 20000);
     const signed = services.files.requests.filter((r) => r.path === '/oss/prepare/plan-9001.pdf');
@@ -143,6 +186,9 @@ describe('guided lesson preparation in the program window', () => {
     await click('[data-test=prepare-refresh]');
     await until('loaded again', async () => (await inPage<number>(`document.querySelectorAll('.step-area__tile').length`)) === 7);
     expect(await hash()).toContain('#/teacher-prepare/teach-method');
-    await until('the step 2 mark', async () => (await inPage<number>(`document.querySelectorAll('[data-test=step-done]').length`)) === 1);
+    await until(
+      'the marks of steps 1 and 2',
+      async () => (await inPage<number>(`document.querySelectorAll('[data-test=step-done]').length`)) === 2,
+    );
   });
 });

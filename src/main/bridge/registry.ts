@@ -1,6 +1,7 @@
 import type { z } from 'zod';
 import { BridgeError, type BridgeArgs, type BridgeOperation, type BridgeReply, type BridgeResult } from '../../common/bridge.js';
 import type { HostWindow } from '../shell/host-window.js';
+import { callerScope } from './grants.js';
 
 /** Who sent a bridge request: the window and the frame the call came from. */
 export interface Caller {
@@ -92,7 +93,7 @@ export class BridgeRegistry {
       return fail('invalid', `invalid arguments for ${op}: ${parsed.error.issues.map((i) => i.message).join('; ')}`);
     }
     try {
-      const result = await spec.run(parsed.data, caller);
+      const result = await callerScope.run(caller.window, () => spec.run(parsed.data, caller));
       return { kind: 'reply', id, ok: true, result: result ?? null };
     } catch (err) {
       if (err instanceof BridgeError) return fail(err.code, err.message);

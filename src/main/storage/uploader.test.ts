@@ -26,7 +26,7 @@ beforeAll(async () => {
     const url = new URL(req.url ?? '/', 'http://x');
     if (url.pathname.startsWith('/tolvar/')) return void fake.handleToken(req, res, url);
     void fake.handlePut(req, res, url).then((done) => {
-      if (done) return;
+      if (done !== false) return;
       const bytes = fake.read(url.pathname);
       if (bytes) res.writeHead(200).end(bytes);
       else res.writeHead(404).end();

@@ -64,7 +64,13 @@ async function readBody(res: IncomingMessage): Promise<string> {
   return Buffer.concat(chunks).toString('utf8');
 }
 
+const LOOPBACK = ['127.0.0.1', 'localhost', '[::1]'];
+
 function send(url: URL, options: { method: string; headers: Record<string, string | number> }) {
+  // Plain http only reaches this machine (the fakes); everything else goes over https.
+  if (url.protocol !== 'https:' && !(url.protocol === 'http:' && LOOPBACK.includes(url.hostname))) {
+    throw new UploadError(`storage address refused: ${url.origin}`);
+  }
   return (url.protocol === 'https:' ? httpsRequest : httpRequest)(url, options);
 }
 

@@ -6,7 +6,7 @@
 
 export const MAX_PICTURES = 9;
 export const MAX_PICTURE_BYTES = 4194304;
-export const PICTURE_FOLDER = 'blackboard/prepare/image/';
+export const PICTURE_FOLDER = 'blackboard/prepare/image/' as const;
 
 export type PictureState = 'stored' | 'uploading' | 'failed';
 

@@ -2,10 +2,8 @@
  * Puts a chosen picture into the object storage through the host: the host finds the file the
  * page holds, then uploads it with fresh credentials and gives the public address.
  */
+import { PICKED_FILES, type StorageFolder } from '@common/bridge';
 import { platform } from '@/platform';
-
-/** The page-global map (token to `File`) through which the host finds a chosen file. */
-export const PICKED_FILES = '__quovaPickedFiles';
 
 type Picked = Map<string, File>;
 
@@ -17,14 +15,13 @@ function pickedFiles(): Picked {
 
 let counter = 0;
 
-export async function uploadFile(file: File, folder: string): Promise<string> {
+export async function uploadFile(file: File, folder: StorageFolder): Promise<string> {
   const token = `f${Date.now()}-${++counter}`;
   pickedFiles().set(token, file);
-  const call = platform().call as unknown as (op: string, args: unknown) => Promise<Record<string, unknown>>;
   try {
-    const granted = await call('files.fromInput', { token });
-    const { url } = await call('storage.upload', { id: token, file: granted.file, folder });
-    return String(url);
+    const granted = await platform().call('files.fromInput', { token });
+    const { url } = await platform().call('storage.upload', { id: token, file: granted.file, folder });
+    return url;
   } finally {
     pickedFiles().delete(token);
   }
