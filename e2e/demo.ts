@@ -12,7 +12,7 @@ import { startDisplay, type Display } from './support/display.js';
 // The demo: the fake services on fixed loopback ports and the program against them,
 // with its own user-data folder under .demo/ so the machine's real one is left alone.
 const services = await startFakeServices({
-  ports: { api: 25280, gateway: 25281, files: 25282, logs: 25283, analytics: 25284, classSocket: 25285 },
+  ports: { api: 25280, gateway: 25281, files: 25282, logs: 25283, analytics: 25284, classSocket: 25285, storage: 25286 },
 });
 // The common and lesson packages the home frame and the schedule's teach road download; the
 // first lesson is the one the road test walks (four pages, pictures and a short video), and

@@ -20,6 +20,7 @@ probes=(
   'poppler-utils cmd:pdftoppm'
   'zip cmd:zip'
   'unzip cmd:unzip'
+  'zenity cmd:zenity'
 )
 
 missing_packages() {

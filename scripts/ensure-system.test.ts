@@ -6,7 +6,7 @@ import { fileURLToPath } from 'node:url';
 import { afterEach, describe, expect, it } from 'vitest';
 
 const script = fileURLToPath(new URL('./ensure-system.sh', import.meta.url));
-const ALL = ['chromium', 'xvfb', 'openbox', 'fonts-noto-cjk', 'fonts-wqy-microhei', 'poppler-utils', 'zip', 'unzip'];
+const ALL = ['chromium', 'xvfb', 'openbox', 'fonts-noto-cjk', 'fonts-wqy-microhei', 'poppler-utils', 'zip', 'unzip', 'zenity'];
 const COMMANDS: Record<string, string> = {
   chromium: 'chromium',
   xvfb: 'Xvfb',
@@ -14,6 +14,7 @@ const COMMANDS: Record<string, string> = {
   'poppler-utils': 'pdftoppm',
   zip: 'zip',
   unzip: 'unzip',
+  zenity: 'zenity',
 };
 const FONTS: Record<string, string> = {
   'fonts-noto-cjk': 'opentype/noto/NotoSansCJK-Regular.ttc',
@@ -110,7 +111,7 @@ describe('the system check before the demo and the tests', () => {
     { name: 'as root, straight with apt-get', uid: 0, sudo: false, prefix: '' },
     { name: 'as a user, through sudo', uid: 1000, sudo: true, prefix: 'sudo env DEBIAN_FRONTEND=noninteractive ' },
   ])('installs only what is missing, $name, without questions', ({ uid, sudo, prefix }) => {
-    const r = run({ installed: ['xvfb', 'openbox', 'zip', 'fonts-wqy-microhei'], uid, sudo });
+    const r = run({ installed: ['xvfb', 'openbox', 'zip', 'fonts-wqy-microhei', 'zenity'], uid, sudo });
     expect(r.status).toBe(0);
     const wanted = 'chromium fonts-noto-cjk poppler-utils unzip';
     const apt = r.calls.filter((c) => c.startsWith('apt-get'));
@@ -125,7 +126,7 @@ describe('the system check before the demo and the tests', () => {
     { name: 'neither root nor sudo', m: { uid: 1000, sudo: false }, reason: 'not root and no sudo' },
     { name: 'an install that brings nothing', m: { uid: 0, installBringsNothing: true }, reason: 'still missing after apt-get install' },
   ])('stops at once with one message naming the missing packages and the command when there is $name', ({ m, reason }) => {
-    const r = run({ installed: ['chromium', 'xvfb', 'openbox', 'fonts-noto-cjk', 'poppler-utils', 'zip'], ...m });
+    const r = run({ installed: ['chromium', 'xvfb', 'openbox', 'fonts-noto-cjk', 'poppler-utils', 'zip', 'zenity'], ...m });
     expect(r.status).toBe(1);
     const lines = r.stderr.trim().split('\n');
     expect(lines).toEqual([

@@ -75,6 +75,8 @@ export class FileHost {
   private globalSwitches: FileSwitches = {};
   private pathSwitches = new Map<string, FileSwitches>();
   readonly requests: FileRequestRecord[] = [];
+  /** Whether a request may read its file (signed addresses); every request may by default. */
+  signed: (url: URL) => boolean = () => true;
   /** Answers held open by a stall, until the client or `breakStalled` ends them. */
   private stalled = new Set<ServerResponse>();
 
@@ -146,9 +148,21 @@ export class FileHost {
     const range = req.headers.range;
     const ifRange = header(req, 'if-range');
     const record: FileRequestRecord = { method: req.method ?? 'GET', path, range, ifRange, status: 0 };
+    // Pages of the interface read documents (PDFs) from here themselves.
+    res.setHeader('Access-Control-Allow-Origin', '*');
+    res.setHeader('Access-Control-Expose-Headers', 'Accept-Ranges, Content-Range, Content-Length, ETag');
+    if (req.method === 'OPTIONS') {
+      res.writeHead(204, { 'Access-Control-Allow-Headers': 'Range', 'Access-Control-Allow-Methods': 'GET, HEAD' }).end();
+      return true;
+    }
     const file = await this.content(path);
     if (!file) return false;
     this.requests.push(record);
+    if (!this.signed(url)) {
+      record.status = 403;
+      res.writeHead(403, { 'Content-Type': 'text/plain' }).end('signature does not match');
+      return true;
+    }
     if (sw.delayMs) await new Promise((r) => setTimeout(r, sw.delayMs));
     const refusal = sw.status500 ? 500 : sw.status403 ? 403 : sw.status404 ? 404 : 0;
     if (refusal) {

@@ -5,10 +5,11 @@ import { FakeClassSocket } from './class-socket.js';
 import { FileHost } from './file-host.js';
 import { Router } from './router.js';
 import { RecordingSink } from './sinks.js';
+import { STORAGE_FAKE_SETTINGS, StorageFake } from './storage.js';
 import { routeModules } from './routes/index.js';
 
 /** The organisation's servers as played on loopback, one listener each. */
-export const serviceNames = ['api', 'gateway', 'files', 'logs', 'analytics', 'classSocket'] as const;
+export const serviceNames = ['api', 'gateway', 'files', 'logs', 'analytics', 'classSocket', 'storage'] as const;
 export type ServiceName = (typeof serviceNames)[number];
 
 export interface FakeServicesOptions {
@@ -24,6 +25,8 @@ export interface FakeServices {
   /** Route tables of the API-like services; route modules register on them. */
   routers: Record<'api' | 'gateway', Router>;
   files: FileHost;
+  /** The storage-token service, and the object store's writes that the file host takes. */
+  storage: StorageFake;
   logs: RecordingSink;
   analytics: RecordingSink;
   classSocket: FakeClassSocket;
@@ -42,13 +45,24 @@ export async function startFakeServices(options: FakeServicesOptions = {}): Prom
   const logs = new RecordingSink();
   const analytics = new RecordingSink();
   const classSocket = new FakeClassSocket();
+  const storage = new StorageFake(STORAGE_FAKE_SETTINGS);
   const servers = new Map<ServiceName, Server>();
   const urls = new Map<ServiceName, string>();
 
   const handlers: Record<ServiceName, (req: IncomingMessage, res: ServerResponse, url: URL, body: Buffer) => Promise<boolean>> = {
     api: (req, res, url, body) => routers.api.handle(req, res, url, body),
     gateway: (req, res, url, body) => routers.gateway.handle(req, res, url, body),
-    files: (req, res, url) => files.handle(req, res, url),
+    files: async (req, res, url, body) => {
+      const stored = await storage.handlePut(req, res, url, body);
+      if (stored === false) return files.handle(req, res, url);
+      // What was stored is read back at its public address.
+      if (stored) files.put(url.pathname, stored);
+      return true;
+    },
+    storage: async (req, res, url, body) => {
+      await storage.handleToken(req, res, url, body);
+      return true;
+    },
     logs: async (req, res, url, body) => {
       logs.record(req, url, body);
       res.writeHead(200).end();
@@ -93,6 +107,7 @@ export async function startFakeServices(options: FakeServicesOptions = {}): Prom
     url: (name) => urls.get(name) ?? '',
     routers,
     files,
+    storage,
     logs,
     analytics,
     classSocket,
@@ -101,6 +116,7 @@ export async function startFakeServices(options: FakeServicesOptions = {}): Prom
       routers.api.clearFaults();
       routers.gateway.clearFaults();
       files.reset();
+      storage.reset();
       logs.clear();
       analytics.clear();
       classSocket.reset();

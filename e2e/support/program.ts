@@ -7,6 +7,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import puppeteer, { type Browser, type Page } from 'puppeteer-core';
 import type { FakeServices } from '../services/index.js';
+import { STORAGE_FAKE_SETTINGS } from '../services/storage.js';
 import { chromiumPath } from './chromium.js';
 import { sleep } from './wait.js';
 import { HOST_NODE_OPTIONS } from '../../src/main/download/chunk-memory.js';
@@ -43,6 +44,11 @@ export function servicesEnv(services: FakeServices): Record<string, string> {
     QUOVA_CLASS_HOW_TO_VIDEO_URL: `${services.url('files')}/media/how-to.mp4`,
     QUOVA_UPDATER_EMPTY_FEED: `${services.url('files')}/empty-feed/`,
     QUOVA_BROWSER_PATH: chromiumPath(),
+    QUOVA_STORAGE_TOKEN_SERVER: services.url('storage'),
+    QUOVA_STORAGE_BUCKET: STORAGE_FAKE_SETTINGS.bucket,
+    QUOVA_PUBLIC_FILE_HOST: services.url('files'),
+    QUOVA_STORAGE_TOKEN_APP_ID: STORAGE_FAKE_SETTINGS.appId,
+    QUOVA_STORAGE_TOKEN_SECRET: STORAGE_FAKE_SETTINGS.secret,
   };
 }
 

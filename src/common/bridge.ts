@@ -17,11 +17,29 @@ export type FileRoot =
   | 'desktopExport' // the desktop folder for exported pictures ("夸沃黑板")
   | 'logs'; // the log folder
 
+/** A folder the person chose in this window during this run (`dialog.chooseFolder`). */
+export interface FolderGrant {
+  grant: string;
+}
+
+/** What the host accepts wherever it takes a rooted path: a fixed root or a folder grant of the calling window. */
+export interface GrantedPath {
+  root: FileRoot | FolderGrant;
+  path: string;
+}
+
 export interface RootedPath {
   root: FileRoot;
   /** A relative path below the root, with "/" separators. */
   path: string;
 }
+
+/** The object-storage folders the interface uploads into. */
+export const STORAGE_FOLDERS = ['blackboard/prepare/image/', 'blackboard/prepare/simVideo/'] as const;
+export type StorageFolder = (typeof STORAGE_FOLDERS)[number];
+
+/** The page-global map (token to `File`) through which the host finds a file the person chose in a file input. */
+export const PICKED_FILES = '__quovaPickedFiles';
 
 export type LogLevel = 'error' | 'warn' | 'info' | 'verbose' | 'debug' | 'silly';
 
@@ -280,6 +298,16 @@ export interface BridgeOperations {
   /** Ends this page's download of that id; its call fails with "stopped". */
   'download.stop': { args: { id: string }; result: void };
 
+  /** The system's folder chooser: a grant on the chosen folder for this window and run, or null when none was chosen. */
+  'dialog.chooseFolder': { args: Record<string, never>; result: { root: FolderGrant; path: '' } | null };
+  /**
+   * A file the calling page keeps under `token` in its `PICKED_FILES` map: the host finds its path
+   * on disk and gives a file grant for this window and run.
+   */
+  'files.fromInput': { args: { token: string }; result: { file: string; name: string; size: number } };
+  /** Puts a granted file into the object storage under one of its upload folders; gives the public address. */
+  'storage.upload': { args: { id: string; file: string; folder: StorageFolder }; result: { url: string } };
+
   'updater.check': { args: { feedUrl: string }; result: void };
   'updater.cancel': { args: Record<string, never>; result: void };
   'updater.installNow': { args: Record<string, never>; result: void };
@@ -301,6 +329,8 @@ export interface BridgeEvents {
   'download.progress': { id: string; received: number; total?: number; percent: number; speed?: number; elapsedMs: number };
   /** A new attempt follows after this wait. */
   'download.resume': { id: string; delayMs: number };
+  /** Progress of `storage.upload` with that id. */
+  'storage.progress': { id: string; loaded: number; total: number; percent: number };
   /** A window this window opened has closed. */
   'window.closed': { windowId: string };
 }

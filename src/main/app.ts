@@ -228,6 +228,7 @@ export class HostApp {
         policy: pagePolicy(this.settings.classSocketBase, [this.settings.objectStorageBase, this.settings.staticAssetHost], {
           media: [this.settings.objectStorageBase],
           frame: originList(this.settings.frameOrigins),
+          connect: [this.settings.objectStorageBase],
         }),
         log: (...v) => this.logger.error(...v),
         onOversizedCookie: this.oversizedCookie,

@@ -35,7 +35,7 @@ export function contentSecurityPolicy(imageOrigins: readonly string[] = [], kind
     named("img-src 'self' data: blob: https: http://localhost:25171", imageOrigins),
     named("media-src 'self' blob: https: http://localhost:25171", kinds.media),
     "font-src 'self' data:",
-    "connect-src 'self' http://localhost:25171 https:",
+    named("connect-src 'self' http://localhost:25171 https:", kinds.connect),
     named('frame-src http://localhost:25171 https:', kinds.frame),
     ...POLICY_REST,
   ].join('; ');
@@ -45,6 +45,8 @@ export function contentSecurityPolicy(imageOrigins: readonly string[] = [], kind
 export interface PolicyKinds {
   media?: readonly string[];
   frame?: readonly string[];
+  /** Files the page fetches itself (PDF documents). */
+  connect?: readonly string[];
 }
 
 const POLICY_REST = [

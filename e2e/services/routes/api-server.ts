@@ -6,6 +6,7 @@ import { registerInteractionRoutes } from './interaction.js';
 import { registerPaperRoutes } from './papers.js';
 import { registerLessonQuestionRoutes } from './lesson-question.js';
 import { registerMediaRoutes } from './media.js';
+import { registerPrepareRoutes } from './prepare.js';
 import { registerScheduleRoutes } from './schedule.js';
 import { registerVersionRoutes } from './version.js';
 import { registerActivityRoutes } from './activity.js';
@@ -23,5 +24,6 @@ export function startFakeApiServer() {
     registerVersionRoutes,
     registerActivityRoutes,
     registerMediaRoutes,
+    registerPrepareRoutes,
   ]);
 }

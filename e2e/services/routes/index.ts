@@ -5,6 +5,7 @@ import { registerCoursewareRoutes } from './courseware.js';
 import { registerGatewayRoutes } from './gateway.js';
 import { registerInteractionRoutes } from './interaction.js';
 import { registerPaperRoutes } from './papers.js';
+import { registerPrepareRoutes } from './prepare.js';
 import { putPaperEditor } from '../../fixtures/paper-editor.js';
 import { registerLessonQuestionRoutes } from './lesson-question.js';
 import { registerMediaRoutes } from './media.js';
@@ -28,6 +29,7 @@ export const routeModules: RouteModule[] = [
   registerActivityRoutes,
   registerGatewayRoutes,
   registerPaperRoutes,
+  registerPrepareRoutes,
   (services) => putPaperEditor(services.files),
   registerMediaRoutes,
 ];

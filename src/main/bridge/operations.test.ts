@@ -63,6 +63,9 @@ describe('the operation table', () => {
     // A new request in the protocol must be listed here, and then registered by the host.
     const protocol: Record<BridgeOperation, true> = {
       'app.startInfo': true,
+      'files.fromInput': true,
+      'dialog.chooseFolder': true,
+      'storage.upload': true,
       'app.published': true,
       'app.quit': true,
       'app.systemInfo': true,

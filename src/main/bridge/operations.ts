@@ -9,13 +9,14 @@ import { readHardwareAddress, systemFacts, systemInfo } from '../tracking/system
 import { COURSEWARE_ORIGIN } from '../shell/frame-background.js';
 import { CAPTURE_FOLDER, CaptureStore } from './captures.js';
 import type { BridgeRegistry } from './registry.js';
-import { resolveRooted, writeInRoot } from './rooted-paths.js';
+import { resolveRooted, rootOf, writeInRoot } from './rooted-paths.js';
 import { argsOf, none, pixels, rootedPath, windowState } from './schemas.js';
 import { MAX_COOKIE_VALUE_LENGTH } from '../shell/cookie-value.js';
 import { performRequest } from './web-request.js';
 import { readVideoControllers } from '../system/video-controllers.js';
 import { GREEN_SCREEN_ID, launchGreenScreen } from '../system/green-screen.js';
 import { registerDownloadOperation } from '../download/register.js';
+import { registerStorageOperations } from '../storage/register.js';
 
 export const SETTINGS_FILE = 'app-renderer.db';
 
@@ -298,7 +299,7 @@ export function registerOperations(registry: BridgeRegistry, host: HostServices)
   registry.register('fs.write', {
     args: argsOf<'fs.write'>(z.object({ ...rootedPath, data: z.string(), encoding: z.enum(['utf8', 'base64']) })),
     run: async (a) => {
-      await writeInRoot(host.roots[a.root], await rooted(a), Buffer.from(a.data, a.encoding));
+      await writeInRoot(rootOf(host.roots, a.root), await rooted(a), Buffer.from(a.data, a.encoding));
     },
   });
   registry.register('fs.read', {
@@ -321,7 +322,7 @@ export function registerOperations(registry: BridgeRegistry, host: HostServices)
     run: async (a) => {
       const full = await rooted(a);
       // Compared resolved, so a root configured with a trailing separator or as a relative path is still caught.
-      if (full === resolve(host.roots[a.root])) throw new BridgeError('invalid', 'a root itself is never removed');
+      if (full === resolve(rootOf(host.roots, a.root))) throw new BridgeError('invalid', 'a root itself is never removed');
       await fsp.rm(full, { recursive: true, force: true });
     },
   });
@@ -347,7 +348,7 @@ export function registerOperations(registry: BridgeRegistry, host: HostServices)
     run: async ({ handle, format, quality, to }, { window }) => {
       const full = await rooted(to);
       const bytes = await captures.encode(handle, { windowId: window.id, pageKey: window.key }, format, quality);
-      await writeInRoot(host.roots[to.root], full, bytes);
+      await writeInRoot(rootOf(host.roots, to.root), full, bytes);
     },
   });
   registry.register('capture.release', {
@@ -376,6 +377,9 @@ export function registerOperations(registry: BridgeRegistry, host: HostServices)
   });
 
   registerDownloadOperation(registry, host);
+
+  // chosen files and uploads
+  registerStorageOperations(registry, host);
 
   // unzip
   registry.register('unzip.start', {

@@ -1,6 +1,7 @@
 import type { z } from 'zod';
 import { BridgeError, type BridgeArgs, type BridgeOperation, type BridgeReply, type BridgeResult } from '../../common/bridge.js';
 import type { HostWindow } from '../shell/host-window.js';
+import { callerScope } from './grants.js';
 
 /** Who sent a bridge request: the window and the frame the call came from. */
 export interface Caller {
@@ -98,7 +99,7 @@ export class BridgeRegistry {
     if (extra.length)
       this.log('warn', `bridge: ${op} in window ${caller.window.key} carried keys it does not know, ignored: ${extra.join(', ')}`);
     try {
-      const result = await spec.run(parsed.data, caller);
+      const result = await callerScope.run(caller.window, () => spec.run(parsed.data, caller));
       return { kind: 'reply', id, ok: true, result: result ?? null };
     } catch (err) {
       if (err instanceof BridgeError) return fail(err.code, err.message);

@@ -1,8 +1,16 @@
 import { constants, createWriteStream, lstatSync, promises as fsp, type WriteStream } from 'node:fs';
 import { basename, dirname, isAbsolute, join, relative, resolve, sep } from 'node:path';
-import { BridgeError, type FileRoot, type RootedPath } from '../../common/bridge.js';
+import { BridgeError, type FileRoot, type GrantedPath as RootedPath } from '../../common/bridge.js';
+import { grantedFolder } from './grants.js';
 
 export type Roots = Record<FileRoot, string>;
+
+/** The folder a root names: a fixed root, or a folder the calling window was granted. */
+export function rootOf(roots: Roots, root: RootedPath['root']): string {
+  if (typeof root === 'string') return roots[root];
+  if (root && typeof root === 'object' && typeof root.grant === 'string') return grantedFolder(root.grant);
+  throw new BridgeError('invalid', 'unknown root');
+}
 
 function inside(root: string, path: string): boolean {
   const rel = relative(root, path);
@@ -43,8 +51,8 @@ export async function realExisting(path: string, links = 0): Promise<string> {
  * anything at or under a reserved path (the host's own files that happen to lie in a root).
  */
 export async function resolveRooted(roots: Roots, p: RootedPath, reserved: readonly string[] = []): Promise<string> {
-  const root = roots[p.root];
-  if (!root) throw new BridgeError('invalid', `unknown root ${String(p.root)}`);
+  const root = rootOf(roots, p.root);
+  if (!root) throw new BridgeError('invalid', `unknown root ${JSON.stringify(p.root)}`);
   const rel = p.path;
   if (typeof rel !== 'string') throw new BridgeError('invalid', 'path must be text');
   if (rel.includes('\0')) throw new BridgeError('outside-root', 'path holds a NUL character');

@@ -10,7 +10,10 @@ export const none = z.object({}).strict();
 
 export const fileRoot = z.enum(['data', 'userData', 'desktopExport', 'logs']);
 
-export const rootedPath = { root: fileRoot, path: z.string().max(4096) };
+/** A folder the calling window was granted (`dialog.chooseFolder`). */
+export const folderGrant = z.object({ grant: z.string().min(1).max(64) }).strict();
+
+export const rootedPath = { root: z.union([fileRoot, folderGrant]), path: z.string().max(4096) };
 
 export const windowState = z.enum(['normal', 'maximized', 'minimized', 'fullscreen']);
 

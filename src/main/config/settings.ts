@@ -58,6 +58,18 @@ export interface HostSettings {
   testDebuggingPort: number;
   /** Test only: lets the updater fetch its feed and installer over plain http from loopback. */
   testUpdaterLoopback: boolean;
+  /** The service that issues short-lived object-storage credentials for uploads. */
+  storageTokenServer: string;
+  /** The bucket uploads go into; also part of their public address. */
+  storageBucket: string;
+  /** Where uploaded files are publicly readable. */
+  publicFileHost: string;
+  /** Six digits that name this client to the token service. */
+  storageTokenAppId: string;
+  /** Twelve digits shared with the token service; stays in the host, never logged or sent to a page. */
+  storageTokenSecret: string;
+  /** Test only: a JSON file listing the folder chooser's answers (a path or null each), handed out in order. */
+  testDialogAnswers: string;
 }
 
 export const settingsFile = fileURLToPath(new URL('../../../config/settings.json', import.meta.url));

@@ -3,6 +3,7 @@ import type { CDPSession, Page, Protocol } from 'puppeteer-core';
 import {
   BRIDGE_BINDING,
   BRIDGE_DISPATCH,
+  PICKED_FILES,
   type BridgeEvent,
   type BridgeEvents,
   type WindowBounds,
@@ -172,6 +173,22 @@ export class AppWindow extends EventEmitter<AppWindowEvents> implements HostWind
     const r = await this.session.send('Runtime.evaluate', { expression, returnByValue: true, contextId: this.topContextId() });
     if (r.exceptionDetails) throw new Error(r.exceptionDetails.text);
     return r.result.value as T;
+  }
+
+  /** The path on disk of a `File` the top page keeps in its picked-file map under `token`; nothing without one. */
+  async pickedFilePath(token: string): Promise<string | undefined> {
+    const contextId = this.topContextId();
+    if (contextId === undefined) return undefined;
+    const expression = `(() => { const f = globalThis[${JSON.stringify(PICKED_FILES)}]?.get?.(${JSON.stringify(token)}); return f instanceof File ? f : null; })()`;
+    const r = await this.session.send('Runtime.evaluate', { expression, contextId });
+    const objectId = r.result.objectId;
+    if (r.exceptionDetails || !objectId) return undefined;
+    try {
+      const { path } = await this.session.send('DOM.getFileInfo', { objectId });
+      return path || undefined;
+    } finally {
+      await this.session.send('Runtime.releaseObject', { objectId }).catch(() => undefined);
+    }
   }
 
   /** Loads an address; rejects when it cannot be loaded, or has not loaded within `timeoutMs` (0: no limit). */

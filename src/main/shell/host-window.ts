@@ -29,4 +29,6 @@ export interface HostWindow {
   frameBodyBackground(origin: string): Promise<string>;
   /** The page as a PNG picture. */
   capturePng(): Promise<{ png: Uint8Array; width: number; height: number }>;
+  /** The path on disk of a `File` the top page keeps in its picked-file map under `token`; nothing without one. */
+  pickedFilePath?(token: string): Promise<string | undefined>;
 }

@@ -78,23 +78,16 @@ describe('route table', () => {
     expect(route.meta.hideMenu ?? false).toBe(hideMenu);
   });
 
-  it('shows each frame around its screen: the home frame, the preparation frame and step 5', async () => {
+  it('shows each frame around its screen: the home frame and the preparation frame, which holds its step until the lesson loads', async () => {
     const router = makeRouter();
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
     await router.push('/teacher-prepare/explain');
     const wrapper = mount(Root, { global: frameGlobals(router) });
     // The preparation routes hide the side menu (its personal centre stays, hidden) and keep the window controls.
-    expect(screensIn(wrapper)).toEqual([
-      'mainPage',
-      'Setting',
-      'CheckUpdate',
-      'Person',
-      'ChangePassword',
-      'Ctrl',
-      'TeacherPrepare',
-      'ExplainStep',
-    ]);
+    // Without a host there is no lesson, so the preparation frame keeps its spinner in place of step 5.
+    expect(screensIn(wrapper)).toEqual(['mainPage', 'Setting', 'CheckUpdate', 'Person', 'ChangePassword', 'Ctrl', 'TeacherPrepare']);
     expect((wrapper.get('.main-page__menu').element as HTMLElement).style.display).toBe('none');
+    expect(wrapper.find('[data-test=prepare-loading]').exists()).toBe(true);
   });
 
   it('"/home" alone shows the home frame with an empty content area', async () => {
