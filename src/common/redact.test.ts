@@ -12,6 +12,7 @@ describe('redact', () => {
       ['Authorization', true],
       ['verify_code', true],
       ['appKey', true],
+      ['chatSigningKey', true],
       ['telephone', false],
       ['status_code', false],
       ['name', false],
