@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import { mkdir } from 'node:fs/promises';
+import { mkdir, readdir, readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Page } from 'puppeteer-core';
@@ -137,6 +137,10 @@ describe('shared courseware and the support chat in the program window', () => {
     const text = `nonce=${v.nonce}&timestamp=${v.timestamp}&web_token=13800000002&${CHAT_SIGNING_KEY}`;
     expect(v.signature).toBe(createHash('sha1').update(text).digest('hex').toUpperCase());
     expect(program.output()).not.toContain(CHAT_SIGNING_KEY);
+    const logs = join(program.userDataDir, 'logs');
+    for (const name of await readdir(logs)) expect(await readFile(join(logs, name), 'utf8')).not.toContain(CHAT_SIGNING_KEY);
+    // The route window is logged by its path; the signed address is no part of any log.
+    for (const name of await readdir(logs)) expect(await readFile(join(logs, name), 'utf8')).not.toContain(v.signature);
     await shot('chat', chat);
 
     await chat.close();

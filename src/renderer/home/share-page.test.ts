@@ -3,6 +3,7 @@ import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import ElementPlus from 'element-plus';
 import { defineComponent, h } from 'vue';
 import { createMemoryHistory, createRouter, RouterView, type Router } from 'vue-router';
+import { courseApi } from '@/api/course';
 import { useApiClients } from '@/api/testing/test-bed';
 import { createLookup } from '@/shell/i18n';
 import SharePage from './SharePage.vue';
@@ -85,15 +86,17 @@ describe('the shared courseware page', () => {
     expect(listRequests().at(-1)!.query).not.toHaveProperty('refresh_id');
   });
 
-  it('a wrong code keeps the dialog open with its boxes and shows the server message', async () => {
+  it('a wrong code, pressed twice, is checked once and keeps the dialog open with its boxes and the server message', async () => {
     await open();
     await typeCode('999999');
+    confirmButton().click();
     confirmButton().click();
     await vi.waitFor(() => expect(bed.shell.toasts).toContainEqual({ kind: 'error', text: '分享码无效' }));
     await flushPromises();
     expect(shareBoxes().map((b) => b.value)).toEqual(['9', '9', '9', '9', '9', '9']);
     expect(confirmButton().disabled).toBe(false);
     expect(pitched()).toEqual([]);
+    expect(bed.api.requests().filter((r) => r.path === '/blackboard/share/verify')).toHaveLength(1);
   });
 
   it('a paste keeps one character per box and a click ahead of a gap goes to the gap', async () => {
@@ -109,6 +112,31 @@ describe('the shared courseware page', () => {
     await flushPromises();
     expect(document.activeElement).toBe(second);
     expect(confirmButton().disabled).toBe(true);
+  });
+
+  it('only the newest list request fills the list', async () => {
+    await open();
+    const answers: ((rows: unknown[]) => void)[] = [];
+    const spy = vi
+      .spyOn(courseApi, 'shareList')
+      .mockImplementation(
+        () =>
+          new Promise((resolve) =>
+            answers.push((rows) => resolve({ ok: true, data: { total: rows.length, data: rows }, message: '', status_code: 200 })),
+          ),
+      );
+    await wrapper!.find('.global-refresh').trigger('click');
+    await router.replace({ path: '/share', query: { page: '2', per_page: '20' } });
+    await flushPromises();
+    await router.replace({ path: '/share', query: { page: '1', per_page: '20' } });
+    await flushPromises();
+    expect(answers.length).toBeGreaterThanOrEqual(2);
+    answers.at(-1)!([{ id: 1, name: '新的', index: 1 }]);
+    await flushPromises();
+    for (const answer of answers.slice(0, -1)) answer([{ id: 2, name: '旧的', index: 1 }]);
+    await flushPromises();
+    expect(names()).toEqual(['第1讲 新的']);
+    spy.mockRestore();
   });
 
   it('shows the empty state and no page control when the reply holds no list', async () => {
