@@ -39,7 +39,8 @@ const lessonNames = () => texts('[data-lesson-row] .speak-list__name');
 
 beforeAll(async () => {
   services = await startFakeServices();
-  program = await startProgram({ services });
+  // No further frame origins: the chat client's frame is allowed by its own setting alone.
+  program = await startProgram({ services, env: { QUOVA_FRAME_ORIGINS: '' } });
   page = await program.mainPage();
   await typeSignIn(page, '13800000002', 'live-only');
   await scheduleReady(page);
