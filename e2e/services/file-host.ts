@@ -289,6 +289,8 @@ const types: Record<string, string> = {
 };
 
 function contentType(path: string): string {
+  // A folder's address is its index page.
+  if (path.endsWith('/')) return 'text/html; charset=utf-8';
   const dot = path.lastIndexOf('.');
   return (dot >= 0 && types[path.slice(dot).toLowerCase()]) || 'application/octet-stream';
 }

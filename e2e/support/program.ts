@@ -8,6 +8,7 @@ import { fileURLToPath } from 'node:url';
 import puppeteer, { type Browser, type Page } from 'puppeteer-core';
 import type { FakeServices } from '../services/index.js';
 import { STORAGE_FAKE_SETTINGS } from '../services/storage.js';
+import { CHAT_PLUGIN_ID, CHAT_SIGNING_KEY, putChatClient } from '../fixtures/chat-client.js';
 import { chromiumPath } from './chromium.js';
 import { sleep } from './wait.js';
 import { HOST_NODE_OPTIONS } from '../../src/main/download/chunk-memory.js';
@@ -25,6 +26,7 @@ export function pinnedNode(): string {
 /** The host settings that point the program at the fake services. */
 export function servicesEnv(services: FakeServices): Record<string, string> {
   services.files.put('/ip-echo', JSON.stringify({ ip: '203.0.113.7' }));
+  putChatClient(services.files);
   services.files.put(
     '/org-site/video-config/course-list',
     '<!doctype html><meta charset="utf-8"><title>主辅备课视频配置</title><p>video configuration</p>',
@@ -42,6 +44,9 @@ export function servicesEnv(services: FakeServices): Record<string, string> {
     QUOVA_FRAME_ORIGINS: services.url('files'),
     QUOVA_INVITE_PAGE_BASE: `${services.url('files')}/invite/`,
     QUOVA_CLASS_HOW_TO_VIDEO_URL: `${services.url('files')}/media/how-to.mp4`,
+    QUOVA_CHAT_CLIENT_BASE: services.url('files'),
+    QUOVA_CHAT_PLUGIN_ID: CHAT_PLUGIN_ID,
+    QUOVA_CHAT_SIGNING_KEY: CHAT_SIGNING_KEY,
     QUOVA_UPDATER_EMPTY_FEED: `${services.url('files')}/empty-feed/`,
     QUOVA_BROWSER_PATH: chromiumPath(),
     QUOVA_STORAGE_TOKEN_SERVER: services.url('storage'),

@@ -85,6 +85,10 @@ export interface InterfaceConfig {
   invitePageBase: string;
   /** The video that shows how to create a class. */
   classHowToVideoUrl: string;
+  /** Scheme and host of the support chat's web client. */
+  chatClientBase: string;
+  /** The number of the program's web plug-in at the chat service. */
+  chatPluginId: string;
   logServiceUrl: string;
   analyticsUrl: string;
   appKey: string;
@@ -245,6 +249,8 @@ export interface BridgeOperations {
   'app.videoControllers': { args: Record<string, never>; result: VideoController[] };
   /** Starts the green-screen program for a courseware id of digits (Windows only; refused elsewhere). */
   'app.launchGreenScreen': { args: { id: string }; result: void };
+  /** The support chat's customer signature (upper-case hexadecimal) for a nonce, a timestamp and a telephone number. */
+  'support.chatSignature': { args: { nonce: string; timestamp: string; telephone: string }; result: string };
 
   'log.write': { args: { level: LogLevel; file: string; line: string }; result: void };
 

@@ -17,6 +17,7 @@ describe('redact', () => {
       ['OSSAccessKeyId', true],
       ['X-Amz-Credential', true],
       ['Expires', false],
+      ['chatSigningKey', true],
       ['telephone', false],
       ['status_code', false],
       ['name', false],

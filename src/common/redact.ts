@@ -19,6 +19,8 @@ const SECRET_NAMES = [
   'signature',
   'accesskeyid',
   'credential',
+  'signingkey',
+  'signing_key',
 ];
 
 export const REDACTED = '[redacted]';

@@ -227,7 +227,7 @@ export class HostApp {
       this.pageServer = await startPageServer(join(appRoot, 'dist', 'renderer'), PAGE_PORT, {
         policy: pagePolicy(this.settings.classSocketBase, [this.settings.objectStorageBase, this.settings.staticAssetHost], {
           media: [this.settings.objectStorageBase],
-          frame: originList(this.settings.frameOrigins),
+          frame: [...originList(this.settings.frameOrigins), this.settings.chatClientBase],
           connect: [this.settings.objectStorageBase],
         }),
         log: (...v) => this.logger.error(...v),

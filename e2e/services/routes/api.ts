@@ -4,6 +4,7 @@ import {
   courseOptions,
   courses,
   lessons,
+  sharedLessons,
   students,
   thumbnails,
   type SeedCourse,
@@ -19,7 +20,9 @@ export function registerApiRoutes(services: ApiServices): void {
   const routes = apiRoutes(services);
   const files = () => services.url('files');
   // Each services instance changes its own copy of the seed.
-  const lessonRows: SeedLesson[] = lessons.map((l) => ({ ...l }));
+  const lessonRows: SeedLesson[] = [...lessons, ...sharedLessons].map((l) => ({ ...l }));
+  /** The received shared lessons by id, newest first. */
+  const sharedIds = sharedLessons.map((l) => l.id);
   const points = new Map(students.map((s) => [s.student_id, s.point]));
   /** Praise records by lesson. */
   const praised = new Map<string, Record<string, unknown>[]>();
@@ -243,18 +246,25 @@ export function registerApiRoutes(services: ApiServices): void {
   routes.signedIn('GET', '/v1/blackboard/courseware/edit-url', ({ query, r }) =>
     reply(r, { url: `${files()}/editor/lesson-${query.lesson_id ?? 0}/index.html` }),
   );
+  // A lesson's share code is six digits: 1 and its id, zero-padded.
   routes.signedIn(
     'GET',
     '/blackboard/share/code',
-    withLesson((l, { r }) => reply(r, `S${l.id}`)),
+    withLesson((l, { r }) => reply(r, shareCodeOf(l.id))),
   );
+  // A good code adds a copy of its lesson at the head of the shared list and answers the copy's id.
   routes.signedIn('GET', '/blackboard/share/verify', ({ query, r }) => {
-    const l = lesson(/^S(\d+)$/.exec(query.code ?? '')?.[1]);
+    const m = /^1(\d{5})$/.exec(query.code ?? '');
+    const l = m ? lesson(Number(m[1])) : undefined;
     if (!l) return refuse(r, '分享码无效');
-    reply(r, { data: { id: l.id } });
+    const copy = { ...l, id: nextLessonId++, course_id: 0, courseware_type: 2, release: 0, bind_class_lessons_count: 0 };
+    delete copy.class_lesson_id;
+    lessonRows.push(copy);
+    sharedIds.unshift(copy.id);
+    reply(r, { data: { id: copy.id } });
   });
   routes.signedIn('GET', '/blackboard/share/list', ({ query, r }) => {
-    const rows = lessonRows.filter((l) => l.course_id === 102);
+    const rows = sharedIds.map((id) => lesson(id)).filter((l): l is SeedLesson => !!l);
     reply(r, { total: rows.length, data: page(rows, query.page, query.per_page) });
   });
 
@@ -352,4 +362,9 @@ export function registerApiRoutes(services: ApiServices): void {
     if (typeof body.type !== 'number') return refuse(r, '记录类型有误');
     reply(r, {});
   });
+}
+
+/** The six-digit share code the fake API gives a lesson. */
+export function shareCodeOf(lessonId: number): string {
+  return `1${String(lessonId).padStart(5, '0')}`;
 }

@@ -72,6 +72,7 @@ describe('the operation table', () => {
       'app.openExternal': true,
       'app.videoControllers': true,
       'app.launchGreenScreen': true,
+      'support.chatSignature': true,
       'log.write': true,
       'window.getBounds': true,
       'window.setSize': true,

@@ -17,6 +17,7 @@ import { readVideoControllers } from '../system/video-controllers.js';
 import { GREEN_SCREEN_ID, launchGreenScreen } from '../system/green-screen.js';
 import { registerDownloadOperation } from '../download/register.js';
 import { registerStorageOperations } from '../storage/register.js';
+import { CHAT_NONCE, CHAT_TELEPHONE, CHAT_TIMESTAMP, chatSignature } from '../support/chat-signature.js';
 
 export const SETTINGS_FILE = 'app-renderer.db';
 
@@ -156,6 +157,21 @@ export function registerOperations(registry: BridgeRegistry, host: HostServices)
   registry.register('app.launchGreenScreen', {
     args: argsOf<'app.launchGreenScreen'>(z.object({ id: z.string().regex(GREEN_SCREEN_ID) })),
     run: ({ id }) => launchGreenScreen(id, host.logger),
+  });
+
+  // support chat: the key signs here and never leaves the host
+  registry.register('support.chatSignature', {
+    args: argsOf<'support.chatSignature'>(
+      z.object({
+        nonce: z.string().regex(CHAT_NONCE),
+        timestamp: z.string().regex(CHAT_TIMESTAMP),
+        telephone: z.string().regex(CHAT_TELEPHONE),
+      }),
+    ),
+    run: (args) => {
+      if (!host.settings.chatSigningKey) throw new BridgeError('failed', 'no chat signing key is set');
+      return chatSignature(host.settings.chatSigningKey, args);
+    },
   });
 
   // log

@@ -26,6 +26,12 @@ export interface HostSettings {
   invitePageBase: string;
   /** The video that shows how to create a class. */
   classHowToVideoUrl: string;
+  /** Scheme and host of the support chat's web client; its pages may be framed. */
+  chatClientBase: string;
+  /** The number of the program's web plug-in at the chat service. */
+  chatPluginId: string;
+  /** The secret the chat service signs customers with; it stays in the host and is never logged. */
+  chatSigningKey: string;
   /** Host name of the log service's region endpoint. */
   logServiceEndpoint: string;
   /** Full track address of the log service; empty means the one built from the endpoint. */
@@ -133,6 +139,8 @@ export function interfaceConfig(s: HostSettings): InterfaceConfig {
     frameOrigins: s.frameOrigins,
     invitePageBase: s.invitePageBase,
     classHowToVideoUrl: s.classHowToVideoUrl,
+    chatClientBase: s.chatClientBase,
+    chatPluginId: s.chatPluginId,
     logServiceUrl: s.logServiceUrl,
     analyticsUrl: s.analyticsUrl,
     appKey: s.appKey,

@@ -48,6 +48,8 @@ export class FakePlatform implements Platform {
       frameOrigins: '',
       invitePageBase: 'https://h5.example.test/',
       classHowToVideoUrl: 'https://files.example.test/how-to.mp4',
+      chatClientBase: 'https://chat.example.test',
+      chatPluginId: '2731',
       logServiceUrl: 'https://logs.example.test/track',
       analyticsUrl: 'https://analytics.example.test:8080/sa?token=&project=da_dovever_urod',
       appKey: '00000000000000000000000000000000',

@@ -28,7 +28,7 @@ const copyButton = () => [...document.querySelectorAll('button')].find((b) => b.
 describe('share-code dialog', () => {
   it('shows the code; a copy is ready again after 1000 ms with "复制成功", and takes no press meanwhile', async () => {
     const wrapper = await openShare(async () => undefined);
-    expect(document.querySelector('[data-share-code]')!.textContent).toBe('S201');
+    expect(document.querySelector('[data-share-code]')!.textContent).toBe('100201');
     vi.useFakeTimers();
     copyButton().click();
     await flushPromises();
