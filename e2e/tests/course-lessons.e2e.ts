@@ -8,6 +8,7 @@ import { startFakeServices, type FakeServices } from '../services/index.js';
 import { apiRequestLog } from '../services/routes/api-common.js';
 import { bridgeCall, sleep, until } from '../support/in-class.js';
 import { startProgram, type Program } from '../support/program.js';
+import { pageProbes } from '../support/probes.js';
 import { scheduleReady, typeSignIn } from '../support/road.js';
 
 const out = fileURLToPath(new URL('../out/', import.meta.url));
@@ -15,26 +16,16 @@ const out = fileURLToPath(new URL('../out/', import.meta.url));
 let services: FakeServices;
 let program: Program;
 let page: Page;
+const probes = pageProbes(() => page);
+const { inPage, texts, hash } = probes;
 
 const shot = async (name: string, on: Page = page) => {
   await sleep(300);
   await mkdir(out, { recursive: true });
   await on.screenshot({ path: join(out, `courses-${name}.png`) as `${string}.png` });
 };
-const inPage = async <T>(source: string, on: Page = page) => (await on.evaluate(source)) as T;
-const texts = (selector: string) =>
-  inPage<string[]>(`[...document.querySelectorAll(${JSON.stringify(selector)})].map((e) => e.textContent.trim())`);
-const hash = () => inPage<string>('decodeURIComponent(location.hash)');
-/** Clicks the first element under the selector whose text contains the given text. */
-const clickText = async (selector: string, text: string) => {
-  const done = await inPage<boolean>(`(() => {
-    const e = [...document.querySelectorAll(${JSON.stringify(selector)})].find((x) => x.textContent.includes(${JSON.stringify(text)}));
-    if (!e) return false;
-    e.click();
-    return true;
-  })()`);
-  expect(done, `${selector} with ${text}`).toBe(true);
-};
+const clickText = async (selector: string, text: string) =>
+  expect(await probes.clickText(selector, text), `${selector} with ${text}`).toBe(true);
 const rowOf = (name: string) =>
   `[...document.querySelectorAll('[data-lesson-row]')].find((r) => r.querySelector('.speak-list__name').textContent.includes(${JSON.stringify(name)}))`;
 const inRow = <T>(name: string, expression: string) =>
@@ -142,8 +133,8 @@ describe('courses and the lesson table in the program window', () => {
     const editor = await until('the editor window', async () =>
       (await program.waitForWindows(before + 1, 20000)).find((p) => p.url().includes('#/courseware-edit')),
     );
-    await until('the title', async () => (await inPage<string>('document.title', editor)) === '分数的大小（副本）');
-    const record = await inPage<Record<string, unknown>>(`JSON.parse(localStorage.getItem('EDIT_WARE'))`, editor);
+    await until('the title', async () => ((await editor.evaluate('document.title')) as string) === '分数的大小（副本）');
+    const record = (await editor.evaluate(`JSON.parse(localStorage.getItem('EDIT_WARE'))`)) as Record<string, unknown>;
     expect(record).toMatchObject({ name: '分数的大小（副本）', courseware: 7202, subject_id: 2 });
     expect(String(record.url)).toContain('/editor/7202/index.html');
     const bounds = await bridgeCall<{ width: number; height: number }>(editor, 'window.getBounds');

@@ -8,6 +8,7 @@ import { startFakeServices, type FakeServices } from '../services/index.js';
 import { apiRequestLog } from '../services/routes/api-common.js';
 import { sleep, until } from '../support/in-class.js';
 import { startProgram, type Program } from '../support/program.js';
+import { pageProbes } from '../support/probes.js';
 import { leaveClass, typeSignIn } from '../support/road.js';
 
 const out = fileURLToPath(new URL('../out/', import.meta.url));
@@ -15,20 +16,14 @@ const out = fileURLToPath(new URL('../out/', import.meta.url));
 let services: FakeServices;
 let program: Program;
 let page: Page;
+const probes = pageProbes(() => page);
+const { inPage, texts, hash, shown } = probes;
 
 const shot = async (name: string) => {
   await sleep(400);
   await mkdir(out, { recursive: true });
   await page.screenshot({ path: join(out, `package-${name}.png`) as `${string}.png` });
 };
-const inPage = async <T>(source: string) => (await page.evaluate(source)) as T;
-const texts = (selector: string) =>
-  inPage<string[]>(`[...document.querySelectorAll(${JSON.stringify(selector)})].map((e) => e.textContent.trim())`);
-const hash = () => inPage<string>('decodeURIComponent(location.hash)');
-const shown = (selector: string) =>
-  inPage<boolean>(
-    `(() => { const e = document.querySelector(${JSON.stringify(selector)}); return !!e && e.getClientRects().length > 0; })()`,
-  );
 /** Clicks, in the page, the element under `selector` inside the first `within` whose text holds `text`. */
 const clickIn = async (within: string, text: string, selector: string) => {
   const done = await inPage<boolean>(`(() => {

@@ -9,6 +9,7 @@ import { apiRequestLog } from '../services/routes/api-common.js';
 import { embedFrame } from '../support/embed-frame.js';
 import { bridgeCall, sleep, until } from '../support/in-class.js';
 import { startProgram, type Program } from '../support/program.js';
+import { pageProbes } from '../support/probes.js';
 import { typeSignIn } from '../support/road.js';
 
 const out = fileURLToPath(new URL('../out/', import.meta.url));
@@ -16,25 +17,16 @@ const out = fileURLToPath(new URL('../out/', import.meta.url));
 let services: FakeServices;
 let program: Program;
 let page: Page;
+const probes = pageProbes(() => page);
+const { inPage, texts, hash } = probes;
 
 const shot = async (name: string) => {
   await sleep(400);
   await mkdir(out, { recursive: true });
   await page.screenshot({ path: join(out, `papers-${name}.png`) as `${string}.png` });
 };
-const inPage = async <T>(source: string) => (await page.evaluate(source)) as T;
-const texts = (selector: string) =>
-  inPage<string[]>(`[...document.querySelectorAll(${JSON.stringify(selector)})].map((e) => e.textContent.trim())`);
-const hash = () => inPage<string>('decodeURIComponent(location.hash)');
-const clickText = async (selector: string, text: string) => {
-  const done = await inPage<boolean>(`(() => {
-    const e = [...document.querySelectorAll(${JSON.stringify(selector)})].find((x) => x.textContent.includes(${JSON.stringify(text)}));
-    if (!e) return false;
-    e.click();
-    return true;
-  })()`);
-  expect(done, `${selector} with ${text}`).toBe(true);
-};
+const clickText = async (selector: string, text: string) =>
+  expect(await probes.clickText(selector, text), `${selector} with ${text}`).toBe(true);
 const paperRequests = () => apiRequestLog(services).filter((r) => r.path.startsWith('/v1/blackboard/paper/'));
 const editorFrame = (part: string) =>
   until(`the frame on ${part}`, async () => page.frames().find((f) => f !== page.mainFrame() && f.url().includes(part)));

@@ -53,6 +53,20 @@ export function menuOpensUp(pointerY: number, windowHeight: number): boolean {
   return windowHeight - pointerY < MENU_ROOM_PX;
 }
 
+/**
+ * Where a pill's menu lies over the page (the table body scrolls and would cut it): below the
+ * pill, or above it when the pointer is near the window's bottom edge.
+ */
+export function menuPlacement(
+  pill: { left: number; top: number; bottom: number },
+  pointerY: number,
+  windowHeight: number,
+): Record<string, string> {
+  return menuOpensUp(pointerY, windowHeight)
+    ? { left: `${pill.left}px`, bottom: `${windowHeight - pill.top}px` }
+    : { left: `${pill.left}px`, top: `${pill.bottom}px` };
+}
+
 /** 授课 is disabled in normal mode without a published courseware, in green screen without a green-screen courseware. */
 export function teachDisabled(row: LessonRow, mode: LectureMode): boolean {
   if (mode === 2) return wholeNumber(row.zyr_slide_id, 0) <= 0;

@@ -115,6 +115,8 @@ describe('lesson rules', () => {
     expect(coursewarePill({ courseware: 1, courseware_type: 2, app_parent_lesson_id: 201 })).toBeUndefined();
     expect(menuOpensUp(900 - 159, 900)).toBe(true);
     expect(menuOpensUp(900 - 160, 900)).toBe(false);
+    expect(menuPlacement({ left: 10, top: 800, bottom: 820 }, 810, 900)).toEqual({ left: '10px', bottom: '100px' });
+    expect(menuPlacement({ left: 10, top: 200, bottom: 220 }, 210, 900)).toEqual({ left: '10px', top: '220px' });
     expect(['7', 'Backspace', 'ArrowLeft', '-', 'e', 'ArrowUp'].map(numberKeyAllowed)).toEqual([true, true, true, false, false, false]);
   });
 
