@@ -12,6 +12,7 @@ describe('redact', () => {
       ['Authorization', true],
       ['verify_code', true],
       ['appKey', true],
+      ['access_key_id', true],
       ['telephone', false],
       ['status_code', false],
       ['name', false],

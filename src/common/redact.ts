@@ -4,7 +4,19 @@
  * form-encoded text and the query of a web address; their values become "[redacted]".
  */
 
-const SECRET_NAMES = ['password', 'pwd', 'token', 'authorization', 'verify_code', 'sms_code', 'code_sms', 'appkey', 'app_key', 'secret'];
+const SECRET_NAMES = [
+  'password',
+  'pwd',
+  'token',
+  'authorization',
+  'verify_code',
+  'sms_code',
+  'code_sms',
+  'appkey',
+  'app_key',
+  'secret',
+  'access_key_id',
+];
 
 export const REDACTED = '[redacted]';
 
