@@ -8,6 +8,7 @@ import { registerLessonQuestionRoutes } from './lesson-question.js';
 import { registerScheduleRoutes } from './schedule.js';
 import { registerVersionRoutes } from './version.js';
 import { registerActivityRoutes } from './activity.js';
+import { registerEditingRoutes } from './editing.js';
 
 /** The fake API server (account and teaching routes) alone on a loopback port. */
 export function startFakeApiServer() {
@@ -21,5 +22,6 @@ export function startFakeApiServer() {
     registerPaperRoutes,
     registerVersionRoutes,
     registerActivityRoutes,
+    registerEditingRoutes,
   ]);
 }

@@ -11,6 +11,7 @@ import { registerPageAddress } from './page-address.js';
 import { registerScheduleRoutes } from './schedule.js';
 import { registerVersionRoutes } from './version.js';
 import { registerActivityRoutes } from './activity.js';
+import { registerEditingRoutes } from './editing.js';
 
 /** Each service's routes register themselves on the fake services here. */
 export type RouteModule = (services: FakeServices) => void;
@@ -25,6 +26,7 @@ export const routeModules: RouteModule[] = [
   registerScheduleRoutes,
   registerVersionRoutes,
   registerActivityRoutes,
+  registerEditingRoutes,
   registerGatewayRoutes,
   registerPaperRoutes,
   (services) => putPaperEditor(services.files),
