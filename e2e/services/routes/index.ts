@@ -6,6 +6,7 @@ import { registerGatewayRoutes } from './gateway.js';
 import { registerInteractionRoutes } from './interaction.js';
 import { registerPaperRoutes } from './papers.js';
 import { putPaperEditor } from '../../fixtures/paper-editor.js';
+import { putCoursewareEditor } from '../../fixtures/editor.js';
 import { registerLessonQuestionRoutes } from './lesson-question.js';
 import { registerPageAddress } from './page-address.js';
 import { registerScheduleRoutes } from './schedule.js';
@@ -30,4 +31,5 @@ export const routeModules: RouteModule[] = [
   registerGatewayRoutes,
   registerPaperRoutes,
   (services) => putPaperEditor(services.files),
+  (services) => putCoursewareEditor(services.files),
 ];
