@@ -82,6 +82,20 @@ describe('the courseware editor windows in the program', () => {
     await frame.evaluate(`window.editorHooks.hostSwitch(1)`);
     await until('hidden', async () => (await width(editor, '[data-screen="edit-panel"]')) === -1);
 
+    // The panel comes back with the next page list after the editor shows it again.
+    await frame.evaluate(`window.editorHooks.hostSwitch(2)`);
+    await frame.evaluate(`window.editorHooks.select(['pg-3'])`);
+    await until('shown again', async () => (await width(editor, '[data-screen="edit-panel"]')) === 30);
+    await editor.click('.edit-panel__tips');
+    await until('the tips', async () =>
+      (await inPage<string>(`document.querySelector('.tips-modal')?.textContent ?? ''`, editor)).includes('课件ID:7202'),
+    );
+    await shot('tips', editor);
+    await editor.click('.tips-modal__close');
+
+    await editor.click('.window-ctrl__minimise');
+    await until('minimised', async () => (await bridgeCall<{ state: string }>(editor, 'window.getBounds')).state === 'minimized');
+    await bridgeCall(editor, 'window.setState', { state: 'normal' });
     await editor.click('.window-ctrl__maximise');
     await until('maximised', async () => (await bridgeCall<{ state: string }>(editor, 'window.getBounds')).state === 'maximized');
     await editor.click('.window-ctrl__maximise');
