@@ -280,7 +280,8 @@ export interface BridgeOperations {
 
   'fs.exists': { args: RootedPath; result: boolean };
   'fs.mkdir': { args: RootedPath; result: void };
-  'fs.write': { args: RootedPath & { data: string; encoding: 'utf8' | 'base64' }; result: void };
+  /** With `atomic` the text goes to a temporary file beside the target, then is renamed over it. */
+  'fs.write': { args: RootedPath & { data: string; encoding: 'utf8' | 'base64'; atomic?: boolean }; result: void };
   'fs.read': { args: RootedPath & { encoding: 'utf8' | 'base64' }; result: string };
   'fs.stat': { args: RootedPath; result: FileStat };
   'fs.list': { args: RootedPath; result: DirEntry[] };

@@ -18,6 +18,7 @@ describe('redact', () => {
       ['X-Amz-Credential', true],
       ['Expires', false],
       ['chatSigningKey', true],
+      ['access_key_id', true],
       ['telephone', false],
       ['status_code', false],
       ['name', false],

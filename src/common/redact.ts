@@ -21,6 +21,7 @@ const SECRET_NAMES = [
   'credential',
   'signingkey',
   'signing_key',
+  'access_key_id',
 ];
 
 export const REDACTED = '[redacted]';

@@ -10,6 +10,7 @@ import { registerPrepareRoutes } from './prepare.js';
 import { registerScheduleRoutes } from './schedule.js';
 import { registerVersionRoutes } from './version.js';
 import { registerActivityRoutes } from './activity.js';
+import { registerEditingRoutes } from './editing.js';
 
 /** The fake API server (account and teaching routes) alone on a loopback port. */
 export function startFakeApiServer() {
@@ -25,5 +26,6 @@ export function startFakeApiServer() {
     registerActivityRoutes,
     registerMediaRoutes,
     registerPrepareRoutes,
+    registerEditingRoutes,
   ]);
 }

@@ -7,12 +7,14 @@ import { registerInteractionRoutes } from './interaction.js';
 import { registerPaperRoutes } from './papers.js';
 import { registerPrepareRoutes } from './prepare.js';
 import { putPaperEditor } from '../../fixtures/paper-editor.js';
+import { putCoursewareEditor } from '../../fixtures/editor.js';
 import { registerLessonQuestionRoutes } from './lesson-question.js';
 import { registerMediaRoutes } from './media.js';
 import { registerPageAddress } from './page-address.js';
 import { registerScheduleRoutes } from './schedule.js';
 import { registerVersionRoutes } from './version.js';
 import { registerActivityRoutes } from './activity.js';
+import { registerEditingRoutes } from './editing.js';
 
 /** Each service's routes register themselves on the fake services here. */
 export type RouteModule = (services: FakeServices) => void;
@@ -27,9 +29,11 @@ export const routeModules: RouteModule[] = [
   registerScheduleRoutes,
   registerVersionRoutes,
   registerActivityRoutes,
+  registerEditingRoutes,
   registerGatewayRoutes,
   registerPaperRoutes,
   registerPrepareRoutes,
   (services) => putPaperEditor(services.files),
   registerMediaRoutes,
+  (services) => putCoursewareEditor(services.files),
 ];

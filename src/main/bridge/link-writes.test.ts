@@ -134,6 +134,23 @@ describe('the writers of the bridge and the downloader', () => {
     },
   );
 
+  it.each([
+    ['the file itself', 'practice-class.db'],
+    ['a folder link leading out', 'folder-link/practice-class.db'],
+    ['a file link leading out', 'page1.jpg'],
+  ])('an atomic fs.write through %s leaves no temporary file and nothing outside', async (label, path) => {
+    const first = await call('fs.write', { root: 'desktopExport', path, data: '{"a":1}', encoding: 'utf8', atomic: true });
+    const second = await call('fs.write', { root: 'desktopExport', path, data: '{}', encoding: 'utf8', atomic: true });
+    if (label.includes('link')) {
+      expect(first).toMatchObject({ ok: false, error: { code: 'outside-root' } });
+    } else {
+      expect([first, second]).toMatchObject([{ ok: true }, { ok: true }]);
+      expect(await readFile(join(roots.desktopExport, path), 'utf8')).toBe('{}');
+    }
+    expect((await readdir(roots.desktopExport)).filter((n) => n.endsWith('.tmp'))).toEqual([]);
+    await nothingOutside();
+  });
+
   it('fs.write still writes a file inside its root', async () => {
     expect(await call('fs.write', { root: 'data', path: 'x/y.txt', data: 'text', encoding: 'utf8' })).toMatchObject({ ok: true });
     expect(await readFile(join(roots.data, 'x', 'y.txt'), 'utf8')).toBe('text');

@@ -9,7 +9,7 @@ import { readHardwareAddress, systemFacts, systemInfo } from '../tracking/system
 import { COURSEWARE_ORIGIN } from '../shell/frame-background.js';
 import { CAPTURE_FOLDER, CaptureStore } from './captures.js';
 import type { BridgeRegistry } from './registry.js';
-import { resolveRooted, rootOf, writeInRoot } from './rooted-paths.js';
+import { resolveRooted, rootOf, writeInRoot, writeInRootAtomic } from './rooted-paths.js';
 import { argsOf, none, pixels, rootedPath, windowState } from './schemas.js';
 import { MAX_COOKIE_VALUE_LENGTH } from '../shell/cookie-value.js';
 import { performRequest } from './web-request.js';
@@ -313,9 +313,12 @@ export function registerOperations(registry: BridgeRegistry, host: HostServices)
     },
   });
   registry.register('fs.write', {
-    args: argsOf<'fs.write'>(z.object({ ...rootedPath, data: z.string(), encoding: z.enum(['utf8', 'base64']) })),
+    args: argsOf<'fs.write'>(
+      z.object({ ...rootedPath, data: z.string(), encoding: z.enum(['utf8', 'base64']), atomic: z.boolean().optional() }),
+    ),
     run: async (a) => {
-      await writeInRoot(rootOf(host.roots, a.root), await rooted(a), Buffer.from(a.data, a.encoding));
+      const write = a.atomic ? writeInRootAtomic : writeInRoot;
+      await write(rootOf(host.roots, a.root), await rooted(a), Buffer.from(a.data, a.encoding));
     },
   });
   registry.register('fs.read', {

@@ -147,3 +147,25 @@ export async function writeInRoot(root: string, full: string, data: Uint8Array):
     await file.close();
   }
 }
+
+let atomicCounter = 0;
+
+/**
+ * Writes a whole file as `writeInRoot` does, but into a temporary file beside it that is then
+ * renamed over it, so a reader never finds the file half written. The rename replaces a link at
+ * the file's name rather than writing through it.
+ */
+export async function writeInRootAtomic(root: string, full: string, data: Uint8Array): Promise<void> {
+  const temp = `${full}.${process.pid}.${++atomicCounter}.tmp`;
+  try {
+    await writeInRoot(root, temp, data);
+    // The folder was checked when the temporary file was opened; check it again just before the rename.
+    if (!inside(await realExisting(resolve(root)), await fsp.realpath(dirname(full)))) {
+      throw new BridgeError('outside-root', `a link leads out of the root: ${dirname(full)}`);
+    }
+    await fsp.rename(temp, full);
+  } catch (err) {
+    await fsp.rm(temp, { force: true });
+    throw err;
+  }
+}

@@ -28,7 +28,8 @@ export interface ApiReply<T = unknown> {
 }
 
 export type QueryFields = Record<string, unknown>;
-export type BodyFields = Record<string, unknown>;
+/** A request body: fields, or a list sent as it is (the user type then goes in the query only). */
+export type BodyFields = Record<string, unknown> | unknown[];
 
 export interface ApiCall {
   method: 'GET' | 'POST';
@@ -107,18 +108,19 @@ export class ApiTransport {
     const user = await this.readUserForRequest();
     const startedAt = Date.now();
     let params = call.params ? { ...call.params } : undefined;
-    let body = call.body ? { ...call.body } : undefined;
+    const list = Array.isArray(call.body) ? [...call.body] : undefined;
+    let body = call.body && !list ? { ...call.body } : undefined;
     if (user) {
       params = { ...params, user_type: user.type };
       const asNumber = Number.parseInt(String(user.type), 10);
-      if (call.method !== 'GET') body = { ...body, user_type: Number.isNaN(asNumber) ? 0 : asNumber };
+      if (call.method !== 'GET' && !list) body = { ...body, user_type: Number.isNaN(asNumber) ? 0 : asNumber };
     }
     const headers: Record<string, string> = { Accept: 'application/json, text/plain, */*' };
     if (token) headers.Authorization = token;
-    if (body) headers['Content-Type'] = 'application/json;charset=UTF-8';
+    if (body || list) headers['Content-Type'] = 'application/json;charset=UTF-8';
     const query = encodeQuery(params);
     const url = joinUrl(base, call.path) + (query ? `?${query}` : '');
-    return { url, method: call.method, headers, params, body, startedAt };
+    return { url, method: call.method, headers, params, body: list ?? body, startedAt };
   }
 
   /** A user record that cannot be read is removed: the request then goes out without a user type. */

@@ -3,6 +3,9 @@
  * rules the editing screens keep: labels, text limits, memos and the time nodes of the lesson.
  */
 
+/** The editor's hidden flag of a page, kept as the editor sent it (a number today). */
+export type EditorHiddenFlag = number | boolean | string;
+
 export interface PagePrepareRecord {
   page_id: string;
   lesson_id: number;
@@ -23,10 +26,28 @@ export interface PagePrepareRecord {
   remark: string;
   teaching_suggestions: string;
   image: string;
-  hidden: number;
+  /** The page's hidden flag as the editor reported it when the record was made; never changed here. */
+  hidden: EditorHiddenFlag;
   /** Position in the editor's page list, from 0; set when the record is placed. */
   index?: number;
   teaching_highlights?: string;
+  /** Fields the server adds are kept and sent back unchanged. */
+  [field: string]: unknown;
+}
+
+/** One courseware's preparation: the first entry of the server's list reply, stored under its id. */
+export interface CoursewarePrepareRecord {
+  courseware: string;
+  /** In the order the records were made; the page order is each record's `index`. */
+  lesson_prepare: PagePrepareRecord[];
+  /** The course target, at most 200 characters. */
+  target: string;
+  /** The course's key and difficult points, at most 200 characters. */
+  teaching: string;
+  /** The whole courseware's handwritten picture; empty or absent = none. */
+  image?: string;
+  /** 1 once the whole-courseware settings were saved and are shown read-only. */
+  is_save: number;
   /** Fields the server adds are kept and sent back unchanged. */
   [field: string]: unknown;
 }
@@ -50,7 +71,7 @@ export const DEFAULT_PAGE_PREPARE_RECORD: Readonly<PagePrepareRecord> = Object.f
 });
 
 /** A new record for a page: a fresh copy of the defaults with its four own fields; the caller adds `index`. */
-export function createPagePrepareRecord(courseware: string, pageId: string, lessonId: number, hidden: number): PagePrepareRecord {
+export function createPagePrepareRecord(courseware: string, pageId: string, lessonId: number, hidden: EditorHiddenFlag): PagePrepareRecord {
   return { ...structuredClone(DEFAULT_PAGE_PREPARE_RECORD), courseware, page_id: pageId, lesson_id: lessonId, hidden };
 }
 
