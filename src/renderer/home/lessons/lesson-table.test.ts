@@ -4,6 +4,7 @@ import { createLookup } from '@/shell/i18n';
 import {
   coursewarePill,
   menuOpensUp,
+  menuPlacement,
   numberKeyAllowed,
   placeCopy,
   releaseState,
