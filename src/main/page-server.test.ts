@@ -74,7 +74,7 @@ describe('local page server', () => {
     ["javascript:alert('x')", ''],
     ['not an address; script-src *', ''],
   ])('names the object storage %j for pictures and videos only', (storage, added) => {
-    const policy = contentSecurityPolicy([storage]);
+    const policy = contentSecurityPolicy([storage], { media: [storage] });
     expect(directive(policy, 'img-src')).toBe(`img-src 'self' data: blob: https: http://localhost:25171${added}`);
     expect(directive(policy, 'media-src')).toBe(`media-src 'self' blob: https: http://localhost:25171${added}`);
     for (const kind of ['script-src', 'connect-src', 'frame-src']) {
