@@ -69,7 +69,7 @@ beforeAll(async () => {
   await writeFile(answers, JSON.stringify([chosenFolder]));
   program = await startProgram({ services, env: { QUOVA_TEST_DIALOG_ANSWERS: answers } });
   page = await program.mainPage();
-  await typeSignIn(page, '13800000007', 'paper-role');
+  await typeSignIn(page, '13800000010', 'paper-role');
   await until('the home frame', async () => (await texts('.main-page__entry')).length > 0, 20000);
 }, 120000);
 
@@ -121,7 +121,7 @@ describe('guided lesson preparation in the program window', () => {
     expect(await inPage<boolean>(`document.querySelector('[data-test=picture-tile] img').naturalWidth === 40`)).toBe(true);
     await until('the post', async () => requests('/v1/blackboard/lesson/answer-pic').some((r) => r.method === 'POST'));
     const post = requests('/v1/blackboard/lesson/answer-pic').find((r) => r.method === 'POST')!;
-    expect(post.body).toMatchObject({ app_lesson_id: 19001, app_teacher_id: 607, picture: [decodeURI(src)] });
+    expect(post.body).toMatchObject({ app_lesson_id: 19001, app_teacher_id: 610, picture: [decodeURI(src)] });
     await shot('picture-stored');
   });
 
@@ -179,7 +179,7 @@ describe('guided lesson preparation in the program window', () => {
       type: 1,
       idea: '讲义很清楚',
       tag_ids: '33,31',
-      app_teacher_id: 607,
+      app_teacher_id: 610,
     });
     await until('the thanks', async () => (await texts('.el-message')).some((t) => t.includes('提交成功，感谢您的反馈~')));
 
