@@ -1,6 +1,6 @@
 import { z } from 'zod';
 import type { BridgeRegistry } from '../bridge/registry.js';
-import { confineFolder, resolveRooted } from '../bridge/rooted-paths.js';
+import { confineFolder, resolveRooted, rootOf } from '../bridge/rooted-paths.js';
 import { argsOf, rootedPath } from '../bridge/schemas.js';
 import { downloadOrigins } from '../config/settings.js';
 import type { HostServices } from '../host-context.js';
@@ -40,7 +40,7 @@ export function registerDownloadOperation(registry: BridgeRegistry, host: Pick<H
         allowUrl: (url) => downloadOrigins(host.settings).includes(url.origin),
         owner: ownerOf(window),
         maxBytes: host.settings.downloadMaxBytes,
-        confine: async (folder) => void (await confineFolder(host.roots[args.to.root], folder)),
+        confine: async (folder) => void (await confineFolder(rootOf(host.roots, args.to.root), folder)),
       }),
   });
   registry.register('download.stop', {
