@@ -145,7 +145,11 @@ describe('a courseware page that floods the class screen', () => {
     await floodTakenIn();
     while ((await nowIndex()) !== 1) {
       const at = await nowIndex();
-      await page.click(at < 1 ? '#toolbar .page-down' : '#toolbar .page-up');
+      // A turn the flood started saves its board with the toolbar hidden: press once it is back.
+      await page.waitForFunction(hubState('!h.flowState.pageTurnDiableFlag'));
+      const button = at < 1 ? '#toolbar .page-down' : '#toolbar .page-up';
+      await (await page.waitForSelector(button, { visible: true }))?.dispose();
+      await page.click(button);
       await until('a turn', async () => (await nowIndex()) !== at);
       await page.waitForFunction(hubState('!h.flowState.pageTurnDiableFlag'));
     }
