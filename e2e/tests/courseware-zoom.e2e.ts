@@ -37,26 +37,41 @@ async function titleOnScreen(): Promise<Point> {
   return { x: view.left + inFrame.x * view.scale, y: view.top + inFrame.y * view.scale };
 }
 
-/** The centre of the ink's red pixels on the screen. */
+/** The middle of the ink's reddish pixels on the screen: halfway between its ends, at its mean height. */
 async function inkOnScreen(name: string): Promise<Point> {
   const shot = Buffer.from(await page.screenshot({ type: 'png' }));
   await writeFile(join(out, `${name}.png`), shot);
   const png = PNG.sync.read(shot);
-  let sx = 0;
+  let [left, right] = [Infinity, -Infinity];
   let sy = 0;
   let n = 0;
   for (let y = 0; y < png.height; y++)
     for (let x = 0; x < png.width; x++) {
       const i = (y * png.width + x) * 4;
       const [r, g, b] = [png.data[i]!, png.data[i + 1]!, png.data[i + 2]!];
-      if (r > 180 && g < 80 && b < 80) {
-        sx += x;
+      // Red against the blue page, faint ends included: the pen thins a stroke's end, which at
+      // small sizes is drawn below a pixel's width and so only tinted.
+      if (r - Math.max(g, b) > 40) {
+        left = Math.min(left, x);
+        right = Math.max(right, x);
         sy += y;
         n++;
       }
     }
   expect(n).toBeGreaterThan(50);
-  return { x: sx / n, y: sy / n };
+  return { x: (left + right) / 2, y: sy / n };
+}
+
+/** The title and the ink once two readings a moment apart agree: the page and the board have settled. */
+async function settled(name: string): Promise<[Point, Point]> {
+  let last: [Point, Point] | undefined;
+  for (let i = 0; i < 20; i++) {
+    const now: [Point, Point] = [await titleOnScreen(), await inkOnScreen(name)];
+    if (last && now.every((p, k) => Math.hypot(p.x - last![k]!.x, p.y - last![k]!.y) < 0.5)) return now;
+    last = now;
+    await sleep(250);
+  }
+  throw new Error(`the page at ${name} did not settle`);
 }
 
 async function zoomTo(control: 'larger' | 'smaller', times: number, percent: string): Promise<void> {
@@ -90,8 +105,11 @@ describe('ink over a zoomed courseware page', () => {
     await until('ink', async () => ((await inkPixels(page)) > 200 ? true : undefined));
     // Off the pen, so the zoom buttons only zoom.
     await page.click('#toolbar .mouse-btn');
+    // The title's glyphs blend with the ink differently at each size, which moves the ink's measured
+    // centre; with the title's text clear its box still places it, and all of the ink shows.
+    await frame.evaluate(`document.getElementById('title').style.color = 'transparent'`);
     const at100 = await inkOnScreen('100');
-    // Where the ink lies against the title; the glyphs cover some of it, so not quite on its centre.
+    // Where the ink lies against the title.
     const offset = { x: at100.x - title.x, y: at100.y - title.y };
     expect(Math.hypot(offset.x, offset.y)).toBeLessThan(20);
     /** How far the ink is from where it lay over the page at `zoom`. */
@@ -99,12 +117,12 @@ describe('ink over a zoomed courseware page', () => {
 
     await zoomTo('smaller', 2, '50%');
     expect(await page.evaluate(hubState('h.$store.getters.scaleSize'))).toBe(0.5);
-    const [title50, ink50] = [await titleOnScreen(), await inkOnScreen('050')];
+    const [title50, ink50] = await settled('050');
     expect(Math.hypot(title50.x - title.x / 2, title50.y - title.y / 2)).toBeLessThan(6);
     expect(drift(ink50, title50, 0.5)).toBeLessThan(6);
 
     await zoomTo('larger', 4, '150%');
-    const [title150, ink150] = [await titleOnScreen(), await inkOnScreen('150')];
+    const [title150, ink150] = await settled('150');
     expect(drift(ink150, title150, 1.5)).toBeLessThan(9);
   });
 });
