@@ -158,9 +158,10 @@ describe('a courseware page that floods the class screen', () => {
     await shot('01-after-floods');
 
     await page.click('#toolbar .menu-btn');
-    await page.waitForSelector('.menu', { visible: true });
+    // The menu slides in: press its last entry once it has a place on the screen.
+    await (await page.waitForSelector('.menu .nav-entry:last-child', { visible: true }))?.dispose();
     await page.click('.menu .nav-entry:last-child');
-    await page.waitForSelector('.hub-alert', { visible: true });
+    await (await page.waitForSelector('.hub-alert__btn--sure', { visible: true }))?.dispose();
     await page.click('.hub-alert__btn--sure');
     await until('the starting screen', async () => ((await page.evaluate('location.hash')) as string) === '#/speak?class_id=301', 20000);
     const root = join(desktop, '夸沃黑板');

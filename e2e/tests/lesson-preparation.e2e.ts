@@ -142,6 +142,8 @@ describe('guided lesson preparation in the program window', () => {
 
   it('step 3 draws the paper PDF page under page, and the signed teaching plan', async () => {
     await until('four pages', async () => (await canvases()).length === 4, 20000);
+    // Each page draws when its own rendering ends; a busy machine draws the last ones later.
+    await until('four drawn pages', async () => (await canvases()).every((p) => p.rgb.join() !== '255,255,255'), 20000);
     const pages = await canvases();
     for (const p of pages) expect(Math.abs(p.width - p.viewer)).toBeLessThanOrEqual(1);
     expect(pages.map((p) => p.rgb)).toEqual([
