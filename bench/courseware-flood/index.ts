@@ -5,12 +5,11 @@
 // Run it on its own network namespace (the program's ports are fixed):
 //   scripts/netns-run.sh bash -c 'npm run build && npm run bench -- courseware-flood'
 import { existsSync } from 'node:fs';
-import type { StartInfo } from '../../src/common/bridge.js';
 import { buildHostilePackage } from '../../e2e/fixtures/hostile.js';
-import { startFakeServices } from '../../e2e/services/index.js';
+import { startClassProgram } from '../../e2e/support/class-program.js';
 import { startDisplay } from '../../e2e/support/display.js';
-import { bridgeCall, enterClass, hubState, lessonFrame, signIn, sleep, turns, unpackPackage, until } from '../../e2e/support/in-class.js';
-import { hostEntry, startProgram } from '../../e2e/support/program.js';
+import { enterClass, hubState, lessonFrame, sleep, turns, until } from '../../e2e/support/in-class.js';
+import { hostEntry } from '../../e2e/support/program.js';
 
 const KEY = 'lesson-7298';
 const COUNT = 100000;
@@ -24,14 +23,9 @@ if (!existsSync(hostEntry)) {
 
 const display = await startDisplay();
 process.env.DISPLAY = display.display;
-const services = await startFakeServices();
-const program = await startProgram({ services });
+const classProgram = await startClassProgram(KEY, PAGES, {}, await buildHostilePackage(KEY, PAGES));
+const { services, page } = classProgram;
 try {
-  const page = await program.mainPage();
-  await until('the static server', async () => program.output().includes('Listened on: 25171'), 30000);
-  const info = await bridgeCall<StartInfo>(page, 'app.startInfo');
-  await unpackPackage(page, info.folders.data, KEY, await buildHostilePackage(KEY, PAGES), 1);
-  await signIn(page);
   await enterClass(page, services, KEY, 7201);
   const frame = await lessonFrame(page, KEY);
   await until('the first page', async () => (await turns(frame)).length > 0);
@@ -107,7 +101,6 @@ try {
     `target: a toolbar turn answered within 1000 ms after 100,000 messages of any type: ${worst <= 1000 ? 'met' : 'NOT met'} (worst ${worst.toFixed(0)} ms)`,
   );
 } finally {
-  await program.stop();
-  await services.stop();
+  await classProgram.stop();
   await display.stop();
 }

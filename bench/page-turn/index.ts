@@ -5,13 +5,11 @@
 // Run it on its own network namespace (the program's ports are fixed):
 //   scripts/netns-run.sh bash -c 'npm run build && npm run bench -- page-turn'
 import { existsSync } from 'node:fs';
-import type { StartInfo } from '../../src/common/bridge.js';
-import { buildCoursewarePackage } from '../../e2e/fixtures/courseware.js';
-import { startFakeServices } from '../../e2e/services/index.js';
+import { startClassProgram } from '../../e2e/support/class-program.js';
 import { startDisplay } from '../../e2e/support/display.js';
-import { bridgeCall, enterClass, lessonFrame, signIn, sleep, turns, unpackPackage, until } from '../../e2e/support/in-class.js';
+import { enterClass, lessonFrame, sleep, turns, until } from '../../e2e/support/in-class.js';
 import { INSTRUMENT_TURNS, median, strokesScript as strokes, timedTurn as turn } from '../../e2e/support/turn-timing.js';
-import { hostEntry, startProgram } from '../../e2e/support/program.js';
+import { hostEntry } from '../../e2e/support/program.js';
 
 const KEY = 'lesson-7201';
 const TURNS = 15;
@@ -24,15 +22,10 @@ if (!existsSync(hostEntry)) {
 
 const display = await startDisplay();
 process.env.DISPLAY = display.display;
-const services = await startFakeServices();
-const program = await startProgram({ services });
+const pages = Array.from({ length: 8 }, (_, i) => ({ id: `page-${i + 1}`, title: `第${i + 1}页`, isHide: 0, steps: 0 }));
+const classProgram = await startClassProgram(KEY, pages, {});
+const { services, page } = classProgram;
 try {
-  const page = await program.mainPage();
-  await until('the static server', async () => program.output().includes('Listened on: 25171'), 30000);
-  const info = await bridgeCall<StartInfo>(page, 'app.startInfo');
-  const pages = Array.from({ length: 8 }, (_, i) => ({ id: `page-${i + 1}`, title: `第${i + 1}页`, isHide: 0, steps: 0 }));
-  await unpackPackage(page, info.folders.data, KEY, await buildCoursewarePackage(KEY, { pages }), 1);
-  await signIn(page);
   await enterClass(page, services, KEY, 7201);
   const frame = await lessonFrame(page, KEY);
   await until('the first page', async () => (await turns(frame)).length > 0);
@@ -112,7 +105,6 @@ try {
     `target: turn with ink ≤ 200 ms + 1.5 × direct capture = ${inkTarget.toFixed(1)} ms: ${m.inkLock <= inkTarget ? 'met' : 'NOT met'} (${m.inkLock.toFixed(1)} ms)`,
   );
 } finally {
-  await program.stop();
-  await services.stop();
+  await classProgram.stop();
   await display.stop();
 }
