@@ -1,9 +1,8 @@
 import { mkdir, readFile, rename, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
+import { isRecord } from '../../common/guards.js';
 
 type Prefs = Record<string, unknown>;
-
-const isRecord = (value: unknown): value is Prefs => typeof value === 'object' && value !== null && !Array.isArray(value);
 
 /** Sets `path` (keys joined by ".") in `prefs`, making the records on the way; true when that changed anything. */
 function put(prefs: Prefs, path: string, value: unknown): boolean {

@@ -1,9 +1,8 @@
 import type { SignInIdentity } from '@/api/account';
+import { isRecord } from '@common/guards';
 
 /** An identity of the choice, numbered from 1 in list order. */
 export type NumberedIdentity = SignInIdentity & { index: number };
-
-const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value);
 
 /**
  * The identities the sign-in handed over in the history state; an empty choice when there is

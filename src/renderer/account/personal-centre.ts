@@ -1,5 +1,6 @@
 import { accountApi, type SignInIdentity } from '@/api/account';
 import { logger } from '@/shell/logger';
+import { isRecord } from '@common/guards';
 
 /** The personal centre's greeting: "Hi," and the name, a name over 8 characters cut to 7 and "...". */
 export function greeting(name: unknown): string {
@@ -26,7 +27,7 @@ export interface StoredIdentity {
 /** The identity list kept at sign-in: only its record entries (anything else cannot be chosen). */
 export function identityEntries(list: unknown): StoredIdentity[] | undefined {
   if (!Array.isArray(list)) return undefined;
-  return list.filter((e): e is StoredIdentity => typeof e === 'object' && e !== null && !Array.isArray(e));
+  return list.filter((e): e is StoredIdentity => isRecord(e));
 }
 
 /**

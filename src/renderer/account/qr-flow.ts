@@ -4,6 +4,7 @@
  */
 import type { ApiReply } from '@/api/transport';
 import type { SignInRecord } from '@/api/account';
+import { isRecord } from '@common/guards';
 
 export const QR_STATUS_INTERVAL_MS = 3000;
 export const QR_RENEWAL_MS = 60000;
@@ -21,8 +22,6 @@ export interface QrSignInSeams {
   draw(token: string | undefined): unknown;
   log(...values: unknown[]): void;
 }
-
-const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value);
 
 export class QrSignInFlow {
   private token: string | undefined;

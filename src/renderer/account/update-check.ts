@@ -11,6 +11,7 @@ import { apiServerAddress, joinUrl } from '@/api/servers';
 import { API_TIMEOUT_MS } from '@/api/transport';
 import { knownStartInfo } from '@/shell/start-info';
 import { logger } from '@/shell/logger';
+import { isRecord } from '@common/guards';
 
 export const VERSION_PATH = '/v1/sorvane/version/update/app';
 
@@ -39,8 +40,6 @@ export type CheckOutcome =
   | { kind: 'emptyUrl'; offer: VersionOffer }
   | { kind: 'quiet' }
   | { kind: 'failed' };
-
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 
 /** A flag the server writes as a boolean or as 0/1. */
 function flag(v: unknown): boolean | undefined {

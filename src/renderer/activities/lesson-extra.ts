@@ -6,9 +6,10 @@
 import type { StoredGiveLessonRecord } from '@/home/give-lesson-record';
 import type { ApiReply } from '@/api/transport';
 import { logger } from '@/shell/logger';
+import { isRecord } from '@common/guards';
 
 type Row = Record<string, unknown>;
-const isRow = (value: unknown): value is Row => typeof value === 'object' && value !== null && !Array.isArray(value);
+const isRow = (value: unknown): value is Row => isRecord(value);
 
 /** The modes of the question modal, as the store's `questionModalType` holds them. */
 export type QuestionMode = 'experience' | 'test' | 'gas';

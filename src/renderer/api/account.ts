@@ -21,6 +21,7 @@ import {
 } from './session';
 import type { ApiReply, ApiTransport } from './transport';
 import { MAX_TOKEN, organisationUserFault, signInRecordFault } from './sign-in-shape';
+import { isRecord } from '@common/guards';
 
 /** The school name and short name of every live-teacher identity. */
 const LIVE_SCHOOL_NAME = '沃澜夸沃校';
@@ -70,8 +71,6 @@ export interface OrganisationUser {
 }
 
 const text = (zh: string, en: string) => (SessionStore.getVersion() ? zh : en);
-
-const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value);
 
 /** A token the cookie store takes: text that is not empty. */
 const usableToken = (token: unknown): token is string => typeof token === 'string' && token !== '';

@@ -1,3 +1,4 @@
+import { isRecord } from '@common/guards';
 /**
  * What a sign-in reply's fields may be before anything of it is kept: each of the expected type
  * and of a size a name, number, address or token can have. A reply outside that is unusable at
@@ -15,8 +16,6 @@ export const MAX_TOKEN = 8192;
 export const MAX_USERS = 500;
 /** The organisation user record as a whole (its school's lists included), as JSON. */
 export const MAX_USER_RECORD = 32768;
-
-const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value);
 
 type Rule = 'text' | 'id' | 'address' | 'token';
 const LIMITS: Record<Rule, number> = { text: MAX_TEXT, id: MAX_TEXT, address: MAX_ADDRESS, token: MAX_TOKEN };

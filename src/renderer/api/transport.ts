@@ -11,6 +11,7 @@ import { ADMIN_TOKEN, deleteCookie, getToken, parseStored, readCookie, USER_INFO
 import { reporting } from './seams';
 import { apiServerAddress, joinUrl } from './servers';
 import { leaveAfterExpiredSignIn } from './sign-in-expiry';
+import { isRecord } from '@common/guards';
 
 export const API_TIMEOUT_MS = 30000;
 
@@ -72,10 +73,6 @@ export function encodeQuery(params: QueryFields | undefined): string {
 
 function queryText(value: unknown): string {
   return typeof value === 'object' ? JSON.stringify(value) : String(value);
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 export class ApiTransport {

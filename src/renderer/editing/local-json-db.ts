@@ -12,6 +12,7 @@ import { BridgeError } from '@common/bridge';
 import { platform } from '@/platform';
 import { DocumentParseError, FileDb, type Document, type DocumentStorage } from '@/shell/file-db';
 import { logger } from '@/shell/logger';
+import { isRecord } from '@common/guards';
 
 export const PREPARE_DB_FILE = 'practice-class.db';
 
@@ -46,10 +47,6 @@ export function coursewarePath(
 }
 
 type Item = { page_id?: unknown } & Record<string, unknown>;
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
 
 /** The data folder's file, read once; written whole and atomically through the host. */
 export function prepareFileStorage(file: string, text: string | null): DocumentStorage {

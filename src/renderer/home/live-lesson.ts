@@ -10,6 +10,7 @@ import type { CoursewarePackage } from '@/api/courseware-resource';
 import { logger } from '@/shell/logger';
 import { t } from '@/shell/i18n';
 import { packageCoursewareId, scheduleLessonRecord, wholeNumber, type GiveLessonRecord } from './give-lesson-record';
+import { isRecord } from '@common/guards';
 
 /** A courseware entry of a lesson, or a copy. */
 export type CoursewareEntry = Record<string, unknown>;
@@ -49,8 +50,7 @@ export function liveLessonState(): LiveLessonState {
   return { chooserShown: false, entries: [], downloadStatus: true, running: undefined, appId: 1, parentLessonId: 0 };
 }
 
-const records = (value: unknown): CoursewareEntry[] =>
-  Array.isArray(value) ? value.filter((v): v is CoursewareEntry => typeof v === 'object' && v !== null && !Array.isArray(v)) : [];
+const records = (value: unknown): CoursewareEntry[] => (Array.isArray(value) ? value.filter((v): v is CoursewareEntry => isRecord(v)) : []);
 const textOr = (value: unknown, fallback = ''): unknown => (value === undefined || value === null ? fallback : value);
 
 /** An entry shown disabled: green screen without a green-screen courseware. */

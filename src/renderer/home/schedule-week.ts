@@ -6,6 +6,7 @@
 import type { ApiReply } from '@/api/transport';
 import type { ScheduleData } from '@/api/schedule';
 import { logger } from '@/shell/logger';
+import { isRecord } from '@common/guards';
 
 export const DAY_MS = 24 * 60 * 60 * 1000;
 
@@ -72,7 +73,7 @@ export function dayLists(data: ScheduleData | null | undefined): LessonItem[][] 
       logger.error('schedule day is not a list', i + 1);
       return [];
     }
-    return list.filter((item): item is LessonItem => typeof item === 'object' && item !== null && !Array.isArray(item));
+    return list.filter((item): item is LessonItem => isRecord(item));
   });
 }
 

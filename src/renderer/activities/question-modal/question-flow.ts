@@ -9,9 +9,10 @@ import type { RateEntry } from '@/api/lesson-question';
 import type { QuestionRecord } from '@/prepare/question-renderer/question-record';
 import { logger } from '@/shell/logger';
 import type { QuestionMode } from '../lesson-extra';
+import { isRecord } from '@common/guards';
 
 type Row = Record<string, unknown>;
-const isRow = (value: unknown): value is Row => typeof value === 'object' && value !== null && !Array.isArray(value);
+const isRow = (value: unknown): value is Row => isRecord(value);
 
 export interface ModalState {
   data: QuestionRecord[];

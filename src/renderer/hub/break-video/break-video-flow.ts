@@ -1,6 +1,7 @@
 import type { DiscoveryAlbum, DiscoveryVideo } from '@/api/discovery';
 import type { ApiReply } from '@/api/transport';
 import { logger } from '@/shell/logger';
+import { isRecord } from '@common/guards';
 
 /** What the browser asks of the server. */
 export interface DiscoveryPort {
@@ -30,7 +31,6 @@ export const createBreakVideoState = (): BreakVideoState => ({
   videoUrl: '',
 });
 
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 const listOf = (v: unknown): unknown[] => (Array.isArray(v) ? v : []);
 const isId = (v: unknown): v is number | string => typeof v === 'number' || (typeof v === 'string' && v !== '');
 

@@ -1,4 +1,5 @@
 import { logger } from '@/shell/logger';
+import { isRecord } from '@common/guards';
 
 /** One recorded video of a lesson, as the lesson detail lists it. */
 export interface LessonVideoEntry {
@@ -26,7 +27,6 @@ export interface VideoRecord {
 
 export const emptyVideoRecord = (): VideoRecord => ({ url: '', snapshot: '', list: [], currentTime: 0, duration: 0, name: '' });
 
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 const text = (v: unknown) => (typeof v === 'string' ? v : '');
 
 /** The lesson's video entries that carry an address; anything else in the list is left out. */

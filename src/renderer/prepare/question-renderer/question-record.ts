@@ -1,3 +1,4 @@
+import { isRecord } from '../../../common/guards.js';
 /**
  * The question record the renderer draws, as the question services deliver it. The program's
  * screens read only `queId`, `answer`, `analysis`, `logicQuesTypeId`, `subjectId`, `childList`
@@ -59,8 +60,7 @@ export interface AnalyzeToggle {
   state?: number;
 }
 
-export const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
+export { isRecord };
 
 /** The questions of a tree that have no `childList` of their own, found by descending into `childList`. */
 export function leafQuestions(record: QuestionRecord): QuestionRecord[] {
