@@ -225,7 +225,8 @@ export class HostApp {
     if (this.pageServer) return true;
     try {
       this.pageServer = await startPageServer(join(appRoot, 'dist', 'renderer'), PAGE_PORT, {
-        policy: pagePolicy(this.settings.classSocketBase, [this.settings.objectStorageBase, this.settings.staticAssetHost], {
+        policy: pagePolicy(this.settings.classSocketBase, {
+          img: [this.settings.objectStorageBase, this.settings.staticAssetHost],
           media: [this.settings.objectStorageBase],
           frame: [...originList(this.settings.frameOrigins), this.settings.chatClientBase],
           connect: [this.settings.objectStorageBase],

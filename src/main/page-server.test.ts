@@ -74,7 +74,7 @@ describe('local page server', () => {
     ["javascript:alert('x')", ''],
     ['not an address; script-src *', ''],
   ])('names the object storage %j for pictures and videos only', (storage, added) => {
-    const policy = contentSecurityPolicy([storage], { media: [storage] });
+    const policy = contentSecurityPolicy({ img: [storage], media: [storage] });
     expect(directive(policy, 'img-src')).toBe(`img-src 'self' data: blob: https: http://localhost:25171${added}`);
     expect(directive(policy, 'media-src')).toBe(`media-src 'self' blob: https: http://localhost:25171${added}`);
     for (const kind of ['script-src', 'connect-src', 'frame-src']) {
@@ -83,7 +83,7 @@ describe('local page server', () => {
   });
 
   it('serves the page with the policy it was started with', async () => {
-    const policy = contentSecurityPolicy(['http://127.0.0.1:25290']);
+    const policy = contentSecurityPolicy({ img: ['http://127.0.0.1:25290'] });
     const probe = await startPageServer(join(base, 'renderer'), 0);
     const otherPort = (probe.server.address() as { port: number }).port;
     await probe.close();
@@ -204,7 +204,8 @@ describe('what the browser may keep', () => {
 
 describe('the per-kind origins of the page policy', () => {
   it('names the configured origins under their kind only, and nothing wider', () => {
-    const policy = pagePolicy('', ['http://127.0.0.1:25282/static'], {
+    const policy = pagePolicy('', {
+      img: ['http://127.0.0.1:25282/static'],
       media: ['http://127.0.0.1:25282/files'],
       frame: ['http://127.0.0.1:25282', 'javascript:alert(1)', ''],
     });

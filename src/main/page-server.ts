@@ -22,17 +22,17 @@ export function originOf(address: string): string | undefined {
 
 /**
  * Scripts only from the page's own origin; frames only from the local courseware server and
- * https; pictures and videos also from the configured object storage (page thumbnails, lesson
- * and break-time videos).
+ * https; each kind of content also from the configured origins of that kind (pictures from the
+ * object storage and the static assets, videos from the object storage, and so on).
  */
-export function contentSecurityPolicy(imageOrigins: readonly string[] = [], kinds: PolicyKinds = {}): string {
+export function contentSecurityPolicy(kinds: PolicyKinds = {}): string {
   const named = (base: string, addresses: readonly string[] = []) =>
     [base, ...new Set(addresses.map(originOf).filter((o): o is string => !!o))].join(' ');
   return [
     "default-src 'self'",
     "script-src 'self'",
     "style-src 'self' 'unsafe-inline'",
-    named("img-src 'self' data: blob: https: http://localhost:25171", imageOrigins),
+    named("img-src 'self' data: blob: https: http://localhost:25171", kinds.img),
     named("media-src 'self' blob: https: http://localhost:25171", kinds.media),
     "font-src 'self' data:",
     named("connect-src 'self' http://localhost:25171 https:", kinds.connect),
@@ -41,8 +41,9 @@ export function contentSecurityPolicy(imageOrigins: readonly string[] = [], kind
   ].join('; ');
 }
 
-/** The configured origins each further kind of content may come from, beyond https. */
+/** The configured origins each kind of content may come from, beyond https. */
 export interface PolicyKinds {
+  img?: readonly string[];
   media?: readonly string[];
   frame?: readonly string[];
   /** Files the page fetches itself (PDF documents). */
@@ -72,8 +73,8 @@ function cacheHeaders(pathname: string, etag: string): Record<string, string> {
 }
 
 /** The policy with the configured class socket's origin among the connections; nothing else is added. */
-export function pagePolicy(classSocketBase: string, imageOrigins: readonly string[] = [], kinds: PolicyKinds = {}): string {
-  const base = contentSecurityPolicy(imageOrigins, kinds);
+export function pagePolicy(classSocketBase: string, kinds: PolicyKinds = {}): string {
+  const base = contentSecurityPolicy(kinds);
   let origin = '';
   try {
     const u = new URL(classSocketBase);
