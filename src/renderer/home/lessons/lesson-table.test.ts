@@ -49,8 +49,6 @@ function tableWith(overrides: Partial<LessonTableSeams['api']> = {}, context = {
     publishStatus: vi.fn(async () => ok([{ state: 2 }])),
     withdraw: vi.fn(async () => ok()),
     remove: vi.fn(async () => ok()),
-    bound: vi.fn(async () => ok([])),
-    bind: vi.fn(async () => ok()),
     packageOf: vi.fn(async () => ok([{ zipUrl: 'https://files.test/a.zip', id: 9 }])),
     ...overrides,
   };
@@ -244,34 +242,5 @@ describe('lesson table actions', () => {
     await table.teach({ id: 205, zyr_slide_id: 5505 });
     expect(seams.launchGreenScreen).toHaveBeenCalledWith('5505');
     expect(api.packageOf).not.toHaveBeenCalled();
-  });
-
-  it('an empty drawer reply hides the arrow with "当前课件无绑定班级"; a superseded reply opens nothing', async () => {
-    const first = held<ApiReply<unknown>>();
-    const replies = [first.promise, Promise.resolve(ok([{ class_name: '春季一班' }]))];
-    const { table, seen } = tableWith({ bound: vi.fn(() => replies.shift()!) });
-    const a: LessonRow = { id: 1, bind_class_lessons_count: 1 };
-    const b: LessonRow = { id: 2, bind_class_lessons_count: 1 };
-    const asking = table.toggleDrawer([a, b], a);
-    await table.toggleDrawer([a, b], b);
-    first.resolve(ok([{ class_name: 'late' }]));
-    await asking;
-    expect(a.unfold).toBeFalsy();
-    expect(b.unfold).toBe(true);
-
-    const { table: t2, seen: seen2 } = tableWith({ bound: vi.fn(async () => ok([])) });
-    const c: LessonRow = { id: 3, bind_class_lessons_count: 2 };
-    await t2.toggleDrawer([c], c);
-    expect(c).toMatchObject({ bind_class_lessons_count: 0 });
-    expect(c.unfold).toBeFalsy();
-    expect(seen2).toEqual(['error 当前课件无绑定班级']);
-    expect(seen).toEqual([]);
-  });
-
-  it('a bind shows the arrow with a count of 1 and closes the drawer', async () => {
-    const { table } = tableWith();
-    const row: LessonRow = { id: 1, bind_class_lessons_count: 0, unfold: true, boundList: [{}] };
-    await table.bind(row, 402);
-    expect(row).toMatchObject({ unfold: false, boundList: [], bind_class_lessons_count: 1 });
   });
 });

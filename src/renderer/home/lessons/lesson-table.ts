@@ -1,6 +1,6 @@
 /**
  * The lesson table's actions over its rows: the guards (published, running download, one press at
- * a time), copy, rename, remove, withdraw, bind, the bound-class drawer, prepare, edit and teach.
+ * a time), copy, rename, remove, withdraw, prepare, edit and teach (the bound classes are `BoundClasses`').
  * The rows belong to the host page; the table changes them in place and inserts copies.
  */
 import type { ApiReply } from '@/api/transport';
@@ -24,8 +24,6 @@ export interface LessonTableSeams {
     publishStatus(params: Fields): Reply;
     withdraw(body: Fields): Reply;
     remove(body: Fields): Reply;
-    bound(params: Fields): Reply;
-    bind(body: Fields): Reply;
     packageOf(params: { courseware_id: unknown }): Reply;
   };
   success(text: string): void;
@@ -61,7 +59,6 @@ export class LessonTable {
   downloadStatus = true;
   /** Actions under way, by action and lesson: a second press meanwhile is ignored. */
   private readonly pressing = new Set<string>();
-  private drawerTicket = 0;
   private gone = false;
 
   constructor(
@@ -170,35 +167,6 @@ export class LessonTable {
       this.seams.copied();
     });
     return placed;
-  }
-
-  /** The bind dialog's "bindChange": one request per choice. */
-  async bind(row: LessonRow, classLessonId: unknown): Promise<void> {
-    const reply = await this.seams.api.bind({ lesson_id: row.id, class_lesson_id: classLessonId });
-    if (!reply?.ok) return;
-    row.unfold = false;
-    row.boundList = [];
-    row.bind_class_lessons_count = 1;
-  }
-
-  /** The drawer arrow: at most one drawer open; only the newest ask may open one. */
-  async toggleDrawer(rows: LessonRow[], row: LessonRow): Promise<void> {
-    if (row.unfold) {
-      row.unfold = false;
-      return;
-    }
-    for (const r of rows) r.unfold = false;
-    const ticket = ++this.drawerTicket;
-    const reply = await this.seams.api.bound({ lesson_id: row.id });
-    if (ticket !== this.drawerTicket || this.gone || !reply?.ok) return;
-    const list = rowsOf(reply.data);
-    if (list.length) {
-      row.boundList = list;
-      row.unfold = true;
-    } else {
-      row.bind_class_lessons_count = 0;
-      this.seams.error(t('quova-courseDetail.bound_tips'));
-    }
   }
 
   prepare(row: LessonRow): Promise<void> {
