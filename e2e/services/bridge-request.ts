@@ -3,11 +3,13 @@ import type { HttpRequest, HttpResponse } from '../../src/common/bridge.js';
 
 /**
  * Performs a bridge web request in Node as the host would (status, headers, body text, time-out),
- * so tests can run interface clients against the fake services through a fake platform.
+ * so tests can run interface clients against the fake services through a fake platform. Each
+ * request has a connection of its own: a kept-alive one that the server closes for idleness just
+ * as the next request goes out would fail that request with a reset.
  */
 export function performBridgeRequest(req: HttpRequest): Promise<HttpResponse> {
   return new Promise((resolve, reject) => {
-    const outgoing = request(req.url, { method: req.method, headers: req.headers, timeout: req.timeoutMs }, (res) => {
+    const outgoing = request(req.url, { method: req.method, headers: req.headers, timeout: req.timeoutMs, agent: false }, (res) => {
       const chunks: Buffer[] = [];
       res.on('data', (c: Buffer) => chunks.push(c));
       res.on('end', () => {
