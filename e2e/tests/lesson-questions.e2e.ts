@@ -9,11 +9,12 @@ import { noisePicture } from '../fixtures/media.js';
 import { HOSTILE_MARK, QUESTION_PICTURE_PATH } from '../fixtures/seed/questions.js';
 import { apiRequestLog } from '../services/routes/api-common.js';
 import { startFakeServices, type FakeServices } from '../services/index.js';
-import { bridgeCall, drawStroke, hubState, lessonFrame, signIn, sleep, unpackPackage, until } from '../support/in-class.js';
+import { bridgeCall, drawStroke, hubState, signIn, sleep, unpackPackage, until } from '../support/in-class.js';
+import { enterLessonTwo, LESSON_TWO, openLessonPanel } from '../support/lesson-two.js';
 import { startProgram, type Program } from '../support/program.js';
 
 const out = fileURLToPath(new URL('../out/lesson-questions/', import.meta.url));
-const LESSON = 'lesson-7202';
+const LESSON = LESSON_TWO;
 
 let services: FakeServices;
 let program: Program;
@@ -37,36 +38,8 @@ function decodeCollectorBody(body: string): { event: string; properties: Record<
   return JSON.parse(Buffer.from(data, 'base64').toString('utf8')) as { event: string; properties: Record<string, unknown> };
 }
 
-/** Lesson 2 of course 101 in class 301, as entering class stores it. */
-const lessonTwo = (sourceType: number) => ({
-  source_type: sourceType,
-  content_type: 1,
-  backUrl: '/speak',
-  name: '第2讲 分数的大小',
-  courseware_id: 7202,
-  coursewareUrl: `${services.url('files')}/packages/${LESSON}.zip`,
-  app_parent_lesson_id: 0,
-  lesson_id: 202,
-  app_lesson_id: 8202,
-  course_id: 101,
-  interactParams: { lesson_id: 202, app_lesson_id: 8202, course_id: 101, class_id: 301, app_id: 1 },
-});
-
-async function enter(sourceType: number, userType: string): Promise<void> {
-  await page.evaluate(`location.hash = '#/'`);
-  await bridgeCall(page, 'cookies.set', { name: 'USER_INFO', value: JSON.stringify({ id: 601, name: '林老师', type: userType }) });
-  await page.evaluate(`localStorage.setItem('GIVE_LESSONS', ${JSON.stringify(JSON.stringify(lessonTwo(sourceType)))})`);
-  await bridgeCall(page, 'window.setState', { state: 'fullscreen' });
-  await page.evaluate(`location.hash = '#/main-frame?class_id=301'`);
-  await page.waitForSelector('#courseware', { timeout: 15000 });
-  await lessonFrame(page, LESSON);
-  await page.waitForFunction(hubState('h.$store.state.giveLesson.lessonData.index === 2'), { timeout: 10000 });
-}
-
-async function openPanel(): Promise<void> {
-  if (!(await page.evaluate(hubState('h.toolbarStatus.showRightToolCtn')))) await click('.lesson-extra__expand');
-  await page.waitForSelector('.lesson-extra__container', { visible: true });
-}
+const enter = (sourceType: number, userType: string) => enterLessonTwo(page, services, sourceType, userType);
+const openPanel = () => openLessonPanel(page);
 
 /** The modal of a mode, its first question drawn. */
 async function openMode(mode: string): Promise<void> {
