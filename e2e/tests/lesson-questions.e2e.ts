@@ -41,6 +41,29 @@ function decodeCollectorBody(body: string): { event: string; properties: Record<
 const enter = (sourceType: number, userType: string) => enterLessonTwo(page, services, sourceType, userType);
 const openPanel = () => openLessonPanel(page);
 
+/** Each mode's page buttons, page text and answer button, as drawn. */
+const MODE_COLOURS: Record<string, [string, string, string]> = {
+  gas: ['rgb(188, 242, 110)', 'rgb(0, 74, 2)', 'rgb(33, 168, 11)'],
+  test: ['rgb(186, 233, 255)', 'rgb(51, 51, 51)', 'rgb(0, 132, 255)'],
+  experience: ['rgb(211, 89, 0)', 'rgb(117, 36, 0)', 'rgb(117, 36, 0)'],
+};
+const drawnColours = () =>
+  page.evaluate(`(() => {
+    const style = (s) => getComputedStyle(document.querySelector(s));
+    return [style('[data-action="next"]').backgroundColor, style('.question-modal__count').color, style('[data-action="answer"]').backgroundColor];
+  })()`) as Promise<string[]>;
+/** The tool bar at the bottom centre and "返回授课" at the bottom right of the window. */
+const modalPlaces = () =>
+  page.evaluate(`(() => {
+    const bar = document.querySelector('.modal-tool-bar').getBoundingClientRect();
+    const back = document.querySelector('[data-action="back"]').getBoundingClientRect();
+    return {
+      barCentred: Math.abs(bar.left + bar.width / 2 - innerWidth / 2) <= 2,
+      barLow: innerHeight - bar.bottom < 60,
+      backCorner: innerWidth - back.right < 60 && innerHeight - back.bottom < 60,
+    };
+  })()`) as Promise<Record<string, boolean>>;
+
 /** The modal of a mode, its first question drawn. */
 async function openMode(mode: string): Promise<void> {
   await openPanel();
@@ -118,6 +141,8 @@ describe('lesson questions in the program window', () => {
       ),
     ).toBe(0);
     expect(await texts('.question-modal__bar-entry')).toEqual(['切换至本讲题目', '排行榜']);
+    expect(await drawnColours()).toEqual(MODE_COLOURS.gas);
+    expect(await modalPlaces()).toEqual({ barCentred: true, barLow: true, backCorner: true });
     await shot('modal-gas');
 
     await click('[data-action="next"]');
@@ -203,6 +228,8 @@ describe('lesson questions in the program window', () => {
         ),
       ).toEqual(['300px', '180px']);
     }
+    expect(await drawnColours()).toEqual(MODE_COLOURS[mode]);
+    expect(await modalPlaces()).toEqual({ barCentred: true, barLow: true, backCorner: true });
     await shot(`modal-${mode}`);
     await click('[data-action="back"]');
     await page.waitForFunction(`!document.querySelector('.question-modal')`);

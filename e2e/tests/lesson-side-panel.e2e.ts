@@ -178,6 +178,32 @@ describe('the student road through the side panel (type-2 teacher)', () => {
     await page.waitForSelector('.contest-bar__badge', { visible: true });
     expect(await texts('.contest-bar__team .contest__points')).toEqual(['1', '0']);
     await shot('8-contest-bar');
+
+    // The question modal covers the class: the bar and the points list hide under it and come back as they were.
+    await manage('scoreDialog');
+    await page.waitForSelector('.score-list', { visible: true, timeout: 10000 });
+    await openLessonPanel(page);
+    await click('.lesson-extra__entry[data-mode="gas"]');
+    await page.waitForSelector('.question-modal .question-item .vrnqs_question', { timeout: 10000 });
+    const underModal = () =>
+      page.evaluate(`['.contest-bar', '.score-list'].map((s) => {
+        const e = document.querySelector(s);
+        return [s, !!e && e.checkVisibility()];
+      })`) as Promise<[string, boolean][]>;
+    expect(await underModal()).toEqual([
+      ['.contest-bar', false],
+      ['.score-list', false],
+    ]);
+    await shot('8b-contest-under-modal');
+    await click('[data-action="back"]');
+    await page.waitForFunction(`!document.querySelector('.question-modal')`);
+    expect(await underModal()).toEqual([
+      ['.contest-bar', true],
+      ['.score-list', true],
+    ]);
+    expect(await texts('.contest-bar__team .contest__points')).toEqual(['1', '0']);
+    await manage('scoreDialog');
+    await page.waitForSelector('.score-list', { hidden: true });
     await click('.contest-bar__restore');
     await page.waitForSelector('.contest__card', { visible: true, timeout: 5000 });
     expect(await texts('.contest__card .contest__points')).toEqual(['1', '0']);
