@@ -9,12 +9,13 @@ import { noisePicture } from '../fixtures/media.js';
 import { HOSTILE_MARK, QUESTION_PICTURE_PATH } from '../fixtures/seed/questions.js';
 import { apiRequestLog } from '../services/routes/api-common.js';
 import { startFakeServices, type FakeServices } from '../services/index.js';
-import { bridgeCall, drawStroke, hubState, signIn, sleep, unpackPackage, until } from '../support/in-class.js';
+import { bridgeCall, drawStroke, enterClass, hubState, lessonFrame, signIn, sleep, unpackPackage, until } from '../support/in-class.js';
 import { enterLessonTwo, LESSON_TWO, openLessonPanel } from '../support/lesson-two.js';
 import { startProgram, type Program } from '../support/program.js';
 
 const out = fileURLToPath(new URL('../out/lesson-questions/', import.meta.url));
 const LESSON = LESSON_TWO;
+const LESSON_ONE = 'lesson-7201';
 
 let services: FakeServices;
 let program: Program;
@@ -90,6 +91,7 @@ beforeAll(async () => {
   await until('the static server', async () => program.output().includes('Listened on: 25171'), 30000);
   const info = await bridgeCall<StartInfo>(page, 'app.startInfo');
   await unpackPackage(page, info.folders.data, LESSON, await buildCoursewarePackage(LESSON), 1);
+  await unpackPackage(page, info.folders.data, LESSON_ONE, await buildCoursewarePackage(LESSON_ONE), 2);
   await signIn(page);
 }, 90000);
 
@@ -231,6 +233,29 @@ describe('lesson questions in the program window', () => {
     expect(await drawnColours()).toEqual(MODE_COLOURS[mode]);
     expect(await modalPlaces()).toEqual({ barCentred: true, barLow: true, backCorner: true });
     await shot(`modal-${mode}`);
+    await click('[data-action="back"]');
+    await page.waitForFunction(`!document.querySelector('.question-modal')`);
+  });
+
+  it('lesson 1: "加油站" shows this lesson\'s set at once, without the right bar', async () => {
+    await page.evaluate(`location.hash = '#/'`);
+    await signIn(page);
+    await enterClass(page, services, LESSON_ONE, 7201);
+    await lessonFrame(page, LESSON_ONE);
+    await page.waitForFunction(hubState('h.$store.state.giveLesson.lessonData.gasId === 7004'), { timeout: 10000 });
+    // The course's first lesson has no previous one: the server answers {}.
+    expect(JSON.parse((await page.evaluate(`localStorage.getItem('LAST_LESSON')`)) as string)).toEqual({});
+    const log = apiRequestLog(services);
+    log.length = 0;
+    await openMode('gas');
+    expect(await page.$('.question-modal__bar')).toBeNull();
+    expect(await text('.question-modal__count')).toBe('1/1');
+    expect(await text('.question-modal__rate')).toBe('');
+    expect(log.filter((r) => r.path.startsWith('/blackboard/new-homework/')).map((r) => [r.path, r.query])).toEqual([
+      ['/blackboard/new-homework/v1/lesson/paper', { paper_id: '7004', app_lesson_id: '8201', user_type: '2' }],
+    ]);
+    expect(await drawnColours()).toEqual(MODE_COLOURS.gas);
+    await shot('modal-gas-lesson-1');
     await click('[data-action="back"]');
     await page.waitForFunction(`!document.querySelector('.question-modal')`);
   });

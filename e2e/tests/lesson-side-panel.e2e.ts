@@ -269,6 +269,15 @@ describe('the quick choice question of a type-1 teacher', () => {
         return [b.left + 1, b.left + b.width / 2].every((x) => !!document.elementFromPoint(x, b.top + b.height / 2)?.closest('.lesson-extra__expand'));
       })()`),
     ).toBe(true);
+    // Under the question modal the counter hides and goes on counting.
+    await openLessonPanel(page);
+    await click('.lesson-extra__entry[data-mode="gas"]');
+    await page.waitForSelector('.question-modal .question-item .vrnqs_question', { timeout: 10000 });
+    expect(await page.evaluate(`document.querySelector('.quick-choice__counter').checkVisibility()`)).toBe(false);
+    await sleep(1100);
+    await click('[data-action="back"]');
+    await page.waitForSelector('.quick-choice__counter', { visible: true });
+    expect((await texts('.quick-choice__time'))[0]! >= '00:02').toBe(true);
     await click('.quick-choice__counter .quick-choice__button');
     await page.waitForSelector('.quick-choice__answer', { visible: true, timeout: 5000 });
     expect(await texts('.quick-choice__option')).toEqual(['A', 'B', 'C', 'D']);
