@@ -9,11 +9,13 @@ import { noisePicture } from '../fixtures/media.js';
 import { HOSTILE_MARK, QUESTION_PICTURE_PATH } from '../fixtures/seed/questions.js';
 import { apiRequestLog } from '../services/routes/api-common.js';
 import { startFakeServices, type FakeServices } from '../services/index.js';
-import { bridgeCall, drawStroke, hubState, lessonFrame, signIn, sleep, unpackPackage, until } from '../support/in-class.js';
+import { bridgeCall, drawStroke, enterClass, hubState, lessonFrame, signIn, sleep, unpackPackage, until } from '../support/in-class.js';
+import { enterLessonTwo, LESSON_TWO, openLessonPanel } from '../support/lesson-two.js';
 import { startProgram, type Program } from '../support/program.js';
 
 const out = fileURLToPath(new URL('../out/lesson-questions/', import.meta.url));
-const LESSON = 'lesson-7202';
+const LESSON = LESSON_TWO;
+const LESSON_ONE = 'lesson-7201';
 
 let services: FakeServices;
 let program: Program;
@@ -37,36 +39,31 @@ function decodeCollectorBody(body: string): { event: string; properties: Record<
   return JSON.parse(Buffer.from(data, 'base64').toString('utf8')) as { event: string; properties: Record<string, unknown> };
 }
 
-/** Lesson 2 of course 101 in class 301, as entering class stores it. */
-const lessonTwo = (sourceType: number) => ({
-  source_type: sourceType,
-  content_type: 1,
-  backUrl: '/speak',
-  name: '第2讲 分数的大小',
-  courseware_id: 7202,
-  coursewareUrl: `${services.url('files')}/packages/${LESSON}.zip`,
-  app_parent_lesson_id: 0,
-  lesson_id: 202,
-  app_lesson_id: 8202,
-  course_id: 101,
-  interactParams: { lesson_id: 202, app_lesson_id: 8202, course_id: 101, class_id: 301, app_id: 1 },
-});
+const enter = (sourceType: number, userType: string) => enterLessonTwo(page, services, sourceType, userType);
+const openPanel = () => openLessonPanel(page);
 
-async function enter(sourceType: number, userType: string): Promise<void> {
-  await page.evaluate(`location.hash = '#/'`);
-  await bridgeCall(page, 'cookies.set', { name: 'USER_INFO', value: JSON.stringify({ id: 601, name: '林老师', type: userType }) });
-  await page.evaluate(`localStorage.setItem('GIVE_LESSONS', ${JSON.stringify(JSON.stringify(lessonTwo(sourceType)))})`);
-  await bridgeCall(page, 'window.setState', { state: 'fullscreen' });
-  await page.evaluate(`location.hash = '#/main-frame?class_id=301'`);
-  await page.waitForSelector('#courseware', { timeout: 15000 });
-  await lessonFrame(page, LESSON);
-  await page.waitForFunction(hubState('h.$store.state.giveLesson.lessonData.index === 2'), { timeout: 10000 });
-}
-
-async function openPanel(): Promise<void> {
-  if (!(await page.evaluate(hubState('h.toolbarStatus.showRightToolCtn')))) await click('.lesson-extra__expand');
-  await page.waitForSelector('.lesson-extra__container', { visible: true });
-}
+/** Each mode's page buttons, page text and answer button, as drawn. */
+const MODE_COLOURS: Record<string, [string, string, string]> = {
+  gas: ['rgb(188, 242, 110)', 'rgb(0, 74, 2)', 'rgb(33, 168, 11)'],
+  test: ['rgb(186, 233, 255)', 'rgb(51, 51, 51)', 'rgb(0, 132, 255)'],
+  experience: ['rgb(211, 89, 0)', 'rgb(117, 36, 0)', 'rgb(117, 36, 0)'],
+};
+const drawnColours = () =>
+  page.evaluate(`(() => {
+    const style = (s) => getComputedStyle(document.querySelector(s));
+    return [style('[data-action="next"]').backgroundColor, style('.question-modal__count').color, style('[data-action="answer"]').backgroundColor];
+  })()`) as Promise<string[]>;
+/** The tool bar at the bottom centre and "返回授课" at the bottom right of the window. */
+const modalPlaces = () =>
+  page.evaluate(`(() => {
+    const bar = document.querySelector('.modal-tool-bar').getBoundingClientRect();
+    const back = document.querySelector('[data-action="back"]').getBoundingClientRect();
+    return {
+      barCentred: Math.abs(bar.left + bar.width / 2 - innerWidth / 2) <= 2,
+      barLow: innerHeight - bar.bottom < 60,
+      backCorner: innerWidth - back.right < 60 && innerHeight - back.bottom < 60,
+    };
+  })()`) as Promise<Record<string, boolean>>;
 
 /** The modal of a mode, its first question drawn. */
 async function openMode(mode: string): Promise<void> {
@@ -94,6 +91,7 @@ beforeAll(async () => {
   await until('the static server', async () => program.output().includes('Listened on: 25171'), 30000);
   const info = await bridgeCall<StartInfo>(page, 'app.startInfo');
   await unpackPackage(page, info.folders.data, LESSON, await buildCoursewarePackage(LESSON), 1);
+  await unpackPackage(page, info.folders.data, LESSON_ONE, await buildCoursewarePackage(LESSON_ONE), 2);
   await signIn(page);
 }, 90000);
 
@@ -145,6 +143,8 @@ describe('lesson questions in the program window', () => {
       ),
     ).toBe(0);
     expect(await texts('.question-modal__bar-entry')).toEqual(['切换至本讲题目', '排行榜']);
+    expect(await drawnColours()).toEqual(MODE_COLOURS.gas);
+    expect(await modalPlaces()).toEqual({ barCentred: true, barLow: true, backCorner: true });
     await shot('modal-gas');
 
     await click('[data-action="next"]');
@@ -230,7 +230,32 @@ describe('lesson questions in the program window', () => {
         ),
       ).toEqual(['300px', '180px']);
     }
+    expect(await drawnColours()).toEqual(MODE_COLOURS[mode]);
+    expect(await modalPlaces()).toEqual({ barCentred: true, barLow: true, backCorner: true });
     await shot(`modal-${mode}`);
+    await click('[data-action="back"]');
+    await page.waitForFunction(`!document.querySelector('.question-modal')`);
+  });
+
+  it('lesson 1: "加油站" shows this lesson\'s set at once, without the right bar', async () => {
+    await page.evaluate(`location.hash = '#/'`);
+    await signIn(page);
+    await enterClass(page, services, LESSON_ONE, 7201);
+    await lessonFrame(page, LESSON_ONE);
+    await page.waitForFunction(hubState('h.$store.state.giveLesson.lessonData.gasId === 7004'), { timeout: 10000 });
+    // The course's first lesson has no previous one: the server answers {}.
+    expect(JSON.parse((await page.evaluate(`localStorage.getItem('LAST_LESSON')`)) as string)).toEqual({});
+    const log = apiRequestLog(services);
+    log.length = 0;
+    await openMode('gas');
+    expect(await page.$('.question-modal__bar')).toBeNull();
+    expect(await text('.question-modal__count')).toBe('1/1');
+    expect(await text('.question-modal__rate')).toBe('');
+    expect(log.filter((r) => r.path.startsWith('/blackboard/new-homework/')).map((r) => [r.path, r.query])).toEqual([
+      ['/blackboard/new-homework/v1/lesson/paper', { paper_id: '7004', app_lesson_id: '8201', user_type: '2' }],
+    ]);
+    expect(await drawnColours()).toEqual(MODE_COLOURS.gas);
+    await shot('modal-gas-lesson-1');
     await click('[data-action="back"]');
     await page.waitForFunction(`!document.querySelector('.question-modal')`);
   });

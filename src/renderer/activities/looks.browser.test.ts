@@ -74,6 +74,25 @@ describe('the looks of the classroom tools', () => {
     expect(grades).toEqual(['很棒+1', '优秀+2', '完美+3']);
   });
 
+  it('shows the roll-call card above the lesson, while presses beside it still reach the lesson', async () => {
+    rollCallRandom.random = () => 0;
+    // The class screen's layers: the courseware at level 0 first, the tool after it.
+    const lesson = document.createElement('div');
+    lesson.className = 'lesson-under';
+    lesson.style.cssText = 'position: absolute; inset: 0; z-index: 0; background: #336';
+    document.body.appendChild(lesson);
+    const vm = show(RollCall, {});
+    vm.modalVisiblity = true;
+    await until(() => getComputedStyle(document.querySelector('.roll-call__grades') ?? document.body).display === 'flex');
+    const card = box('.roll-call');
+    const hit = (x: number, y: number) => document.elementFromPoint(x, y);
+    expect(hit(card.left + card.width / 2, card.top + card.height / 2)?.closest('.roll-call')).not.toBeNull();
+    const grade = box('.roll-call__grade');
+    expect(hit(grade.left + grade.width / 2, grade.top + grade.height / 2)?.classList.contains('roll-call__grade')).toBe(true);
+    expect(hit(card.left - 40, card.top + 40)).toBe(lesson);
+    await page.screenshot({ path: '../../../e2e/out/activities/roll-call-over-lesson.png' });
+  });
+
   it('draws the praise card 700 × 611 centred with three tiles a row', async () => {
     const vm = show(Praise, { type: 2 });
     vm.modalVisiblity = true;
@@ -141,7 +160,7 @@ describe('the looks of the contest and the quick choice', () => {
     await page.screenshot({ path: '../../../e2e/out/activities/contest-scoring.png' });
   });
 
-  it('centres the start and answer boxes and puts the counter at the right edge', async () => {
+  it('centres the start and answer boxes and puts the counter at the right edge, clear of the side panel button', async () => {
     const vm = show(SuperLightCoice, { type: 2 }) as unknown as { startBoxShown: boolean; counterShown: boolean; answerShown: boolean };
     vm.startBoxShown = true;
     await nextTick();
@@ -154,7 +173,8 @@ describe('the looks of the contest and the quick choice', () => {
     vm.counterShown = true;
     vm.answerShown = true;
     await nextTick();
-    expect(Math.round(box('.quick-choice__counter').right)).toBe(window.innerWidth - 20);
+    const rem = parseFloat(getComputedStyle(document.documentElement).fontSize);
+    expect(Math.round(box('.quick-choice__counter').right)).toBe(Math.round(window.innerWidth - 0.36 * rem - 20));
     expect(document.querySelectorAll('.quick-choice__option')).toHaveLength(4);
     await page.screenshot({ path: '../../../e2e/out/activities/quick-choice.png' });
   });

@@ -80,6 +80,21 @@ describe('the question modal flow', () => {
     expect(t.flow.rightBar).toBe(mode === 'gas' && index !== 1);
   });
 
+  it.each([
+    ['empty', {}],
+    ['without its lesson', { index: 3, name: '第3讲' }],
+  ])("in gas mode a previous-lesson record that is %s gives this lesson's set, no rates and no right bar", async (_, last) => {
+    // The lesson's number is unknown too: the record has no `index`.
+    const t = setUp({ lessonData: { gasId: 7003 } }, last);
+    t.flow.open();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(t.calls).toEqual(['paper {"paper_id":7003,"app_lesson_id":8202}']);
+    expect([t.state.isLast, t.flow.rightBar, t.flow.rankOffered]).toEqual([false, false, false]);
+    t.flow.switchList();
+    await vi.advanceTimersByTimeAsync(0);
+    expect([t.calls.length, t.state.isLast]).toEqual([1, false]);
+  });
+
   it('joins the lesson lists in reply order, leaves out pushed questions and shows the last matching rate', async () => {
     const t = setUp();
     t.flow.open();
@@ -167,10 +182,11 @@ describe('the question modal flow', () => {
     expect([t.state.data, t.state.loading, t.state.showCanvas]).toEqual([[], true, false]);
   });
 
-  it('without a stored previous lesson asks without app_lesson_id', async () => {
+  it("without a stored previous lesson asks for nothing of one: this lesson's gas set only", async () => {
     const t = setUp({}, null);
     t.flow.open();
     await vi.advanceTimersByTimeAsync(0);
-    expect(t.calls).toEqual(['current {}', 'rates {"class_id":301}']);
+    expect(t.calls).toEqual(['paper {"paper_id":7003,"app_lesson_id":8202}']);
+    expect(t.flow.rightBar).toBe(false);
   });
 });

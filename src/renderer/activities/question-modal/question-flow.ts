@@ -94,9 +94,19 @@ export class QuestionFlow {
     return this.inputs.lessonData.index;
   }
 
-  /** The right bar: gas-station mode after the first lesson. */
+  /**
+   * There is a previous lesson to show: this is not the course's first lesson, and the stored
+   * previous-lesson record names its lesson (an empty record, the server's answer for a first
+   * lesson or what is kept when it gave none, has nothing to ask for).
+   */
+  get hasPrevious(): boolean {
+    const id = this.state.lastInfo.app_lesson_id;
+    return Number(this.lessonIndex) !== 1 && id !== undefined && id !== null && id !== '';
+  }
+
+  /** The right bar: gas-station mode with a previous lesson. */
   get rightBar(): boolean {
-    return this.inputs.mode === 'gas' && Number(this.lessonIndex) !== 1;
+    return this.inputs.mode === 'gas' && this.hasPrevious;
   }
 
   get rankOffered(): boolean {
@@ -122,9 +132,9 @@ export class QuestionFlow {
   }
 
   open(): void {
-    if (Number(this.lessonIndex) === 1) this.state.isLast = false;
     const last = this.ports.lastLesson();
     this.state.lastInfo = isRow(last) ? last : {};
+    if (!this.hasPrevious) this.state.isLast = false;
     void this.loadList();
     void this.loadRates();
   }
@@ -189,7 +199,7 @@ export class QuestionFlow {
   }
 
   switchList(): void {
-    if (Number(this.lessonIndex) === 1) return;
+    if (!this.hasPrevious) return;
     this.state.showAnswer = false;
     this.state.isLast = !this.state.isLast;
     this.renewBoard();

@@ -94,6 +94,7 @@ describe('the question modal', () => {
     store = createAppStore();
     store.commit('setLessonInfo', { app_lesson_id: 8202, interactParams: { class_id: 301 } });
     store.commit('setLessonData', { lesson_assignments: [], course_info: {}, index, gasId: 7003 });
+    if (index > 1) localStorage.setItem('LAST_LESSON', JSON.stringify({ index: index - 1, app_lesson_id: 8200 + index - 1 }));
     store.commit('setLessonQuestinType', mode);
     store.commit('toggleQuestionModal', true);
     wrapper = mount(QuestionModal, { props: { courseType }, global: { plugins: [store] }, attachTo: document.body });

@@ -7,7 +7,7 @@ import { FakePlatform } from '@/platform/fake';
 import { loadStartInfo } from '@/shell/start-info';
 import Modals from './Modals.vue';
 import { StudentListMixin } from './student-list-mixin';
-import { defaultAvatarUrl, normalizeStudents } from './students';
+import { defaultAvatarUrl, normalizeStudents, showDefaultAvatar } from './students';
 import { $FlyBall, EASE_X, EASE_Y } from './fly-ball';
 import shippedAvatar from './default-avatar.svg';
 
@@ -173,6 +173,25 @@ describe('normalizeStudents', () => {
     await loadStartInfo();
     expect(defaultAvatarUrl()).toBe('https://storage.example.test/default.png');
     expect(normalizeStudents([{ student_avatar: null }])[0]).toMatchObject({ avatar: 'https://storage.example.test/default.png' });
+  });
+});
+
+describe('showDefaultAvatar', () => {
+  const CONFIGURED = 'https://storage.example.test/default.png';
+  const STUDENT = 'https://storage.example.test/s1.png';
+  it.each([
+    ['a student picture, a default configured', CONFIGURED, STUDENT, CONFIGURED],
+    ['a student picture, none configured', '', STUDENT, shippedAvatar],
+    ['the configured default', CONFIGURED, CONFIGURED, shippedAvatar],
+    ['the shipped picture (no loop)', CONFIGURED, shippedAvatar, shippedAvatar],
+  ])('a failed load of %s gives way to the next picture', async (_, configured, failed, shown) => {
+    const fake = new FakePlatform().install();
+    fake.startInfo.config.defaultAvatarUrl = configured;
+    await loadStartInfo();
+    const picture = document.createElement('img');
+    picture.setAttribute('src', failed);
+    showDefaultAvatar({ target: picture } as unknown as Event);
+    expect(picture.getAttribute('src')).toBe(shown);
   });
 });
 

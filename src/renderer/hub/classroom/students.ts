@@ -21,6 +21,18 @@ export function defaultAvatarUrl(): string {
   return shippedAvatar;
 }
 
+/**
+ * For an avatar picture's `error`: a student picture that cannot be loaded gives way to the
+ * default avatar, and that one to the picture shipped with the interface, so the class never
+ * sees the browser's broken-picture mark.
+ */
+export function showDefaultAvatar(event: Event): void {
+  const picture = event.target as HTMLImageElement | null;
+  const now = picture?.getAttribute('src');
+  if (!picture || now === shippedAvatar) return;
+  picture.setAttribute('src', defaultAvatarUrl() !== now ? defaultAvatarUrl() : shippedAvatar);
+}
+
 const present = (record: Record<string, unknown>, key: string) => key in record && record[key] !== undefined;
 
 /**
