@@ -12,6 +12,8 @@ import { typeOptions, type InteractionFormItem, type InteractionRecord } from '.
 import InteractionWidget from './InteractionWidget.vue';
 import QuestionItem from './widgets/QuestionItem.vue';
 
+/** Waits for the fake server's answers, which take real time on a loaded machine. */
+const settle = <T>(check: () => T) => vi.waitFor(check, { timeout: 8000, interval: 20 });
 const bed = useApiClients({ signedIn: true });
 const global = { plugins: [ElementPlus], components: { 'mb-modal': MbModal } };
 const option = (type: number, type_name: string, extra: Record<string, unknown> = {}) =>
@@ -66,7 +68,7 @@ describe('the 选择题 form and the bus', () => {
     expect(footerOff(w)).toBe(true);
 
     await w.get('[data-action="choose-question"]').trigger('click');
-    await vi.waitFor(() => expect(document.querySelector('[data-screen="question-picker"]')).not.toBeNull());
+    await settle(() => expect(document.querySelector('[data-screen="question-picker"]')).not.toBeNull());
     const picker = () => document.querySelector('[data-screen="question-picker"]')!;
     // "确定" without a selection does nothing
     (picker().querySelector('[data-action="confirm-question"]') as HTMLElement).click();
@@ -104,7 +106,7 @@ describe('the 选择题 form and the bus', () => {
     const w = mountForm(option(1, '选择题'));
     await choose(w, 'question_type', '2');
     await w.get('[data-action="choose-question"]').trigger('click');
-    await vi.waitFor(() => expect(bed.shell.toasts.map((t) => t.text)).toContain('课件还未添加试题！'));
+    await settle(() => expect(bed.shell.toasts.map((t) => t.text)).toContain('课件还未添加试题！'));
     expect(document.querySelector('[data-screen="question-picker"]')).toBeNull();
   });
 
@@ -154,7 +156,7 @@ describe('the number, switch and drop-down fields', () => {
   it('offers the pass counts of the chosen English game, with their number in the hint', async () => {
     const w = mountForm(option(16, '极速蜗牛'));
     expect(w.get('[data-field="pass_num"] [data-count-hint]').text()).toBe('（答案总数量0个）');
-    await vi.waitFor(() => expect(bed.api.requests().some((r) => r.path === '/blackboard/english-game/questions')).toBe(true));
+    await settle(() => expect(bed.api.requests().some((r) => r.path === '/blackboard/english-game/questions')).toBe(true));
     await flushPromises();
     const games = w.findAllComponents({ name: 'InteractionSelectDown' });
     games[0]!.vm.onChange(3101);
@@ -172,7 +174,7 @@ describe('the number, switch and drop-down fields', () => {
 
   it('edits a 极速蜗牛 record with its counts offered and kept, and a 进门体验 with the switch on and disabled', async () => {
     const w = mountForm({ type: 16, type_name: '极速蜗牛', question_id: 3102, pass_num: 10, value: 16, label: '极速蜗牛', index: 0 }, true);
-    await vi.waitFor(() => expect(w.get('[data-field="pass_num"] [data-count-hint]').text()).toBe('（答案总数量2个）'));
+    await settle(() => expect(w.get('[data-field="pass_num"] [data-count-hint]').text()).toBe('（答案总数量2个）'));
     expect(w.findAllComponents({ name: 'InteractionSelectDown' })[1]!.vm.value).toBe(10);
     w.unmount();
     const e = mountForm({ type: 10, type_name: '进门体验', is_open: 1, time: 30, value: 10, label: '进门体验', index: 1 }, true);

@@ -8,6 +8,8 @@ import { forgetLocalJsonDb, getLocalJsonDb, PREPARE_DB_FILE } from '../local-jso
 import { startPanel, useEditingStoragePort } from './panel-start';
 import PracticeClass from './PracticeClass.vue';
 
+/** Waits for the fake server's answers, which take real time on a loaded machine. */
+const settle = <T>(check: () => T) => vi.waitFor(check, { timeout: 8000, interval: 20 });
 const bed = useApiClients({ signedIn: true });
 const pages = ['pg-1', 'pg-2', 'pg-3', 'pg-4'].map((id) => ({ id }));
 const input = { lessonId: 211, subjectId: 2, appLessonId: 8211, pages };
@@ -36,7 +38,7 @@ async function flushed() {
 
 /** Waits until the panel's start and its form's start are over (the requests reach a real server). */
 async function started(w: VueWrapper, selector = '[data-screen="all-content"], [data-screen="single-content"]') {
-  await vi.waitFor(() => expect(w.find(selector).exists()).toBe(true));
+  await settle(() => expect(w.find(selector).exists()).toBe(true));
   await flushed();
 }
 
@@ -167,7 +169,7 @@ describe('the panel and the whole-courseware form', () => {
     arrange();
     await w.get('[data-action="save"]').trigger('click');
     if (isSave === undefined) await new Promise((r) => setTimeout(r, 400));
-    await vi.waitFor(() => expect((stored()['7211'] as { is_save: unknown }).is_save).toBe(isSave ?? 'untouched'));
+    await settle(() => expect((stored()['7211'] as { is_save: unknown }).is_save).toBe(isSave ?? 'untouched'));
     await flushed();
     expect(w.find('[data-action="edit"]').exists()).toBe(readOnly);
   });
@@ -189,7 +191,7 @@ describe('the panel and the whole-courseware form', () => {
   it('shows no tabs after a failed record request, and tabs without a form after a failed token request', async () => {
     bed.api.setFault('GET /blackboard/prepare/list', 'refuse');
     let w = mountPanel();
-    await vi.waitFor(() => expect(paths()).toContain('POST /aliyun/oss/sts_token'));
+    await settle(() => expect(paths()).toContain('POST /aliyun/oss/sts_token'));
     await flushed();
     expect(w.find('.practice-class__tabs').exists()).toBe(false);
     w.unmount();
