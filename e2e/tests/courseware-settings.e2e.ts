@@ -107,12 +107,38 @@ describe('the teaching settings of the courseware editor window', () => {
     await shot('interaction-form');
     await editor.click('[data-action="submit-interaction"]');
     await until('added', async () => (await toasts()).includes('添加成功'));
+
+    // a 选择题 on a question of the courseware, picked in the picker over the modal
+    await clickText('[data-type]', '选择题');
+    await until('the 选择题 form', () => has('[data-form-type="1"]'));
+    await clickText('[data-field="question_type"] .el-radio', '课件中澄舟台题目');
+    await until('the question field', () => has('[data-action="choose-question"]'));
+    await editor.click('[data-action="choose-question"]');
+    await until('the picker', async () => (await inPage<number>(`document.querySelectorAll('[data-question]').length`)) === 3);
+    await clickText('[data-question="4101"] .question-item__toggle', '展开解析');
+    await until('the analysis', async () => (await textOf('[data-question="4101"]')).includes('平均分成两份'));
+    await editor.click('[data-question="4103"]');
+    await shot('picker');
+    await editor.click('[data-action="confirm-question"]');
+    await until('the chosen question', async () => (await textOf('[data-chosen]')).includes('题目3'));
+    expect(
+      await inPage<string[]>(
+        `[...document.querySelectorAll('[data-field="correct_ans"] input')].filter((i) => !i.disabled).map((i) => i.value)`,
+      ),
+    ).toEqual(['C']);
+    await editor.type('[data-field="point"] input', '2');
+    await editor.type('[data-field="time"] input', '45');
+    await editor.click('[data-action="submit-interaction"]');
+    await until('two entries', async () => (await inPage<number>(`document.querySelectorAll('.interaction-widget__entry').length`)) === 2);
     await editor.click('.quova-modal-content .basic-modal__close');
-    await until('the entry', async () => (await textOf('.interaction-widget__name')) === '是非题');
-    expect(await textOf('[data-total]')).toBe('*当前页互动总耗时长为 00:30');
+    await until('the entries', async () => (await textOf('.interaction-widget__name')) === '是非题');
+    expect(await textOf('[data-total]')).toBe('*当前页互动总耗时长为 01:15');
     const pg1 = await page('pg-1');
     expect(pg1).toMatchObject({ teaching_form: 2, teaching_content: 2, options: '["1","4"]', remark: '["先画图再讲分数线"]', index: 0 });
-    expect(JSON.parse(String(pg1!.interactions))).toEqual([{ type: 2, type_name: '是非题', correct_ans: 'F', point: 3, time: 30 }]);
+    expect(JSON.parse(String(pg1!.interactions))).toEqual([
+      { type: 2, type_name: '是非题', correct_ans: 'F', point: 3, time: 30 },
+      { type: 1, type_name: '选择题', question_type: '2', correct_ans: 'C', question_name: '题目3', question_id: 4103, point: 2, time: 45 },
+    ]);
     await shot('page');
 
     // another page: the first is saved silently
@@ -170,7 +196,7 @@ describe('the teaching settings of the courseware editor window', () => {
       '40min',
       '120min',
     ]);
-    expect(await textOf('[data-card="interactions"]')).toContain('是非题');
+    expect(await textOf('[data-card="interactions"]')).toMatch(/是非题1次选择题1次/);
     await shot('preview');
     await editor.click('[data-action="end-preview"]');
     await until('closed', async () => !(await has('[data-screen="preview"]')));
