@@ -4,7 +4,7 @@ import { fileURLToPath } from 'node:url';
 import type { Frame, Page } from 'puppeteer-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startFakeServices, type FakeServices } from '../services/index.js';
-import { bridgeCall, sleep, until } from '../support/in-class.js';
+import { bridgeCall, signIn, sleep, until } from '../support/in-class.js';
 import { startProgram, type Program } from '../support/program.js';
 
 const out = fileURLToPath(new URL('../out/', import.meta.url));
@@ -46,6 +46,8 @@ beforeAll(async () => {
   services = await startFakeServices();
   program = await startProgram({ services });
   main = await program.mainPage();
+  // The panel asks the API server for the lesson's settings: the teacher is signed in.
+  await signIn(main);
 }, 120000);
 
 afterAll(async () => {

@@ -174,13 +174,21 @@ describe('interactions', () => {
     interactions: JSON.stringify(types.map((type) => ({ type, type_name: `t${type}` }))),
   });
 
+  const ONCE = { allowed: false, reason: '该互动只可添加一次' };
+  const FULL = { allowed: false, reason: '本页互动已达上限3个, 添加失败' };
+  const YES = { allowed: true };
   it.each([
-    ['a fourth interaction on a page', [withInteractions('p1', [1, 2, 3])], 4, false],
-    ['a third one', [withInteractions('p1', [1, 2])], 4, true],
-    ['a type kept once per courseware, used on another page', [withInteractions('p1', []), withInteractions('p2', [11])], 11, false],
-    ['a type kept once per courseware, unused', [withInteractions('p1', [1]), withInteractions('p2', [10])], 12, true],
-    ['an ordinary type used elsewhere', [withInteractions('p1', []), withInteractions('p2', [1])], 1, true],
-  ])('%s: %s', (_name, records, type, allowed) => {
-    expect(canAddInteraction(records, 'p1', type)).toBe(allowed);
+    ['a fourth interaction on a page', [withInteractions('p1', [1, 2, 3])], 4, FULL],
+    ['a third one', [withInteractions('p1', [1, 2])], 4, YES],
+    ['a type kept once per courseware, used on another page', [withInteractions('p1', []), withInteractions('p2', [11])], 11, ONCE],
+    ['a type kept once per courseware, unused', [withInteractions('p1', [1]), withInteractions('p2', [10])], 12, YES],
+    ['an ordinary type used elsewhere', [withInteractions('p1', []), withInteractions('p2', [1])], 1, YES],
+    // the lasting reason is told first: another page holds the type and this page is full
+    ['a once type used elsewhere, on a full page', [withInteractions('p1', [1, 2, 3]), withInteractions('p2', [10])], 10, ONCE],
+    ['a once type unused, on a full page', [withInteractions('p1', [1, 2, 3])], 10, FULL],
+    ['a once type on the same page', [withInteractions('p1', [12])], 12, ONCE],
+    ['a page without a record', [withInteractions('p2', [1, 2, 3])], 1, YES],
+  ])('%s', (_name, records, type, expected) => {
+    expect(canAddInteraction(records, 'p1', type)).toEqual(expected);
   });
 });

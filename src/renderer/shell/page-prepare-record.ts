@@ -173,13 +173,25 @@ interface InteractionEntry {
   type: number;
 }
 
-/** Whether an interaction of this type may be added to the page, given every record of the courseware. */
-export function canAddInteraction(records: readonly PagePrepareRecord[], pageId: string, type: number): boolean {
-  const page = records.find((r) => r.page_id === pageId);
-  const onPage = (parseListText(page?.interactions) ?? []) as InteractionEntry[];
-  if (onPage.length >= MAX_INTERACTIONS_PER_PAGE) return false;
-  if (!ONCE_PER_COURSEWARE_TYPES.includes(type)) return true;
-  return !records.some((r) => ((parseListText(r.interactions) ?? []) as InteractionEntry[]).some((i) => i?.type === type));
+export const INTERACTION_ONCE_REFUSED = '该互动只可添加一次';
+export const INTERACTION_LIMIT_REFUSED = '本页互动已达上限3个, 添加失败';
+
+export type InteractionAddCheck = { allowed: true } | { allowed: false; reason: string };
+
+/**
+ * Whether an interaction of this type may be added to the page, given every record of the
+ * courseware, and the refusal's text when not. A type kept once per courseware is refused
+ * before a full page is, so that the teacher learns the lasting reason.
+ */
+export function canAddInteraction(records: readonly PagePrepareRecord[], pageId: string, type: number): InteractionAddCheck {
+  const entries = (r: PagePrepareRecord | undefined) => (parseListText(r?.interactions) ?? []) as (InteractionEntry | null)[];
+  if (ONCE_PER_COURSEWARE_TYPES.includes(type) && records.some((r) => entries(r).some((i) => Number(i?.type) === type))) {
+    return { allowed: false, reason: INTERACTION_ONCE_REFUSED };
+  }
+  if (entries(records.find((r) => r.page_id === pageId)).length >= MAX_INTERACTIONS_PER_PAGE) {
+    return { allowed: false, reason: INTERACTION_LIMIT_REFUSED };
+  }
+  return { allowed: true };
 }
 
 const hasIndex = (r: PagePrepareRecord): r is PagePrepareRecord & { index: number } => typeof r.index === 'number';
