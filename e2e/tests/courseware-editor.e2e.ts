@@ -1,11 +1,15 @@
-import { mkdir } from 'node:fs/promises';
+import { mkdir, mkdtemp, readFile, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { PNG } from 'pngjs';
 import type { Frame, Page } from 'puppeteer-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startFakeServices, type FakeServices } from '../services/index.js';
+import { fakeStorageToken } from '../services/routes/editing.js';
 import { bridgeCall, sleep, until } from '../support/in-class.js';
 import { startProgram, type Program } from '../support/program.js';
+import { typeSignIn } from '../support/road.js';
 
 const out = fileURLToPath(new URL('../out/', import.meta.url));
 
@@ -46,6 +50,9 @@ beforeAll(async () => {
   services = await startFakeServices();
   program = await startProgram({ services });
   main = await program.mainPage();
+  // The settings panel's requests (the storage token among them) go out signed in.
+  await typeSignIn(main, '13800000002', 'live-only');
+  await until('the schedule', async () => (await inPage<string>(`location.hash`, main)).startsWith('#/schedule'), 20000);
 }, 120000);
 
 afterAll(async () => {
@@ -54,7 +61,7 @@ afterAll(async () => {
 });
 
 describe('the courseware editor windows in the program', () => {
-  it('the editor window shows the bar, the frame, the panel with its mask and toggle, and ignores a look-alike message', async () => {
+  it('the editor window shows the bar, the frame, the panel with its mask and toggle, stores a picture, copies the courseware, and ignores a look-alike message', async () => {
     const editor = await openEditor('courseware-edit', `${services.url('files')}/editor/7202/index.html`);
     await until(
       'the title bar',
@@ -67,6 +74,29 @@ describe('the courseware editor windows in the program', () => {
     await until('the panel', async () => (await width(editor, '[data-screen="edit-panel"]')) === 340);
     await until('the settings', async () => inPage<boolean>(`!!document.querySelector('[data-screen="practice-class"]')`, editor));
     await shot('panel', editor);
+
+    // A handwritten picture goes through the picture field into the store under the token's prefix.
+    const picture = join(await mkdtemp(join(tmpdir(), 'quova-edit-picture-')), '手写 1.png');
+    const png = new PNG({ width: 48, height: 36 });
+    png.data.fill(90);
+    await writeFile(picture, PNG.sync.write(png));
+    const input = await until(
+      'the picture field',
+      async () => (await editor.$('[data-screen="upload-pic"] input[type=file]')) ?? undefined,
+    );
+    await input.uploadFile(picture);
+    await input.dispose();
+    const src = await until('the stored picture', async () =>
+      inPage<string | undefined>(`document.querySelector('[data-upload-picture] img')?.src || undefined`, editor),
+    );
+    const prefix = `${services.url('files')}/${fakeStorageToken.prefix}`;
+    expect(decodeURIComponent(src)).toMatch(new RegExp(`^${prefix.replace(/[.]/g, '\\.')}[0-9a-f-]{36}/手写 1\\.png$`));
+    const key = decodeURIComponent(new URL(src).pathname);
+    expect(services.storage.read(`/${fakeStorageToken.bucket}${key}`)?.equals(await readFile(picture))).toBe(true);
+    await until('the picture shown', async () =>
+      inPage<boolean>(`document.querySelector('[data-upload-picture] img').naturalWidth === 48`, editor),
+    );
+    await shot('picture', editor);
     await frame.evaluate(`window.editorHooks.select(['pg-1', 'pg-2'])`);
     await until('the mask', async () => (await width(editor, '[data-screen="edit-mask"]')) === 340);
     await shot('mask', editor);
@@ -91,6 +121,14 @@ describe('the courseware editor windows in the program', () => {
       (await inPage<string>(`document.querySelector('.tips-modal')?.textContent ?? ''`, editor)).includes('课件ID:7202'),
     );
     await shot('tips', editor);
+    await editor
+      .browserContext()
+      .overridePermissions(new URL(editor.url()).origin, ['clipboard-read', 'clipboard-write', 'clipboard-sanitized-write']);
+    await editor.bringToFront();
+    await editor.click('.tips-modal__copy');
+    await until('the copy notice', async () => (await inPage<string>(`document.body.textContent`, editor)).includes('复制成功'));
+    expect(await inPage<string>(`navigator.clipboard.readText()`, editor)).toBe('课件名称:分数的大小（副本） 课件ID:7202');
+    await shot('copied', editor);
     await editor.click('.tips-modal__close');
 
     await editor.click('.window-ctrl__minimise');
