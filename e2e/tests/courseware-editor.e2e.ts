@@ -141,10 +141,21 @@ describe('the courseware editor windows in the program', () => {
     await editor.close();
   });
 
-  it('an editor that never reports still ends the loading layer when its page loads', async () => {
+  it('the bar stays usable through the loading layer, and an editor that never reports still ends loading when its page loads', async () => {
+    services.files.setSwitches({ delayMs: 4000 }, '/editor/7202/index.html');
     const editor = await openEditor('courseware-edit', `${services.url('files')}/editor/7202/index.html?mode=silent`);
+    await until('the loading layer', async () => inPage<boolean>(`!!document.querySelector('[data-screen="edit-loading"]')`, editor));
+    await shot('loading', editor);
+    await editor.click('.window-ctrl__maximise');
+    await until(
+      'maximised while loading',
+      async () => (await bridgeCall<{ state: string }>(editor, 'window.getBounds')).state === 'maximized',
+    );
+    expect(await inPage<boolean>(`!!document.querySelector('[data-screen="edit-loading"]')`, editor)).toBe(true);
+    await editor.click('.window-ctrl__maximise');
+    services.files.reset();
     await editorFrame(editor);
-    await until('loaded', async () => !(await inPage<boolean>(`!!document.querySelector('[data-screen="edit-loading"]')`, editor)));
+    await until('loaded', async () => !(await inPage<boolean>(`!!document.querySelector('[data-screen="edit-loading"]')`, editor)), 20000);
     await editor.close();
   });
 
