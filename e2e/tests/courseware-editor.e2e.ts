@@ -1,4 +1,4 @@
-import { mkdir, mkdtemp, readFile, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, readdir, readFile, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -63,6 +63,8 @@ afterAll(async () => {
 describe('the courseware editor windows in the program', () => {
   it('the editor window shows the bar, the frame, the panel with its mask and toggle, stores a picture, copies the courseware, and ignores a look-alike message', async () => {
     const editor = await openEditor('courseware-edit', `${services.url('files')}/editor/7202/index.html`);
+    const consoleLines: string[] = [];
+    editor.on('console', (m) => consoleLines.push(m.text()));
     await until(
       'the title bar',
       async () =>
@@ -97,6 +99,15 @@ describe('the courseware editor windows in the program', () => {
       inPage<boolean>(`document.querySelector('[data-upload-picture] img').naturalWidth === 48`, editor),
     );
     await shot('picture', editor);
+    // The token reply is logged with its credentials taken out; no log line and no host output holds them.
+    const logs = join(program.userDataDir, 'logs');
+    const logged = async () =>
+      [...consoleLines, ...(await Promise.all((await readdir(logs)).map((n) => readFile(join(logs, n), 'utf8'))))].join('\n');
+    await until('the token reply logged', async () => (await logged()).includes('/aliyun/oss/sts_token'));
+    for (const secret of [fakeStorageToken.access_key_secret, fakeStorageToken.security_token, fakeStorageToken.access_key_id]) {
+      expect(await logged()).not.toContain(secret);
+      expect(program.output()).not.toContain(secret);
+    }
     await frame.evaluate(`window.editorHooks.select(['pg-1', 'pg-2'])`);
     await until('the mask', async () => (await width(editor, '[data-screen="edit-mask"]')) === 340);
     await shot('mask', editor);

@@ -11,9 +11,9 @@ import { encodedKey, objectAddress } from '../../common/object-storage.js';
 import { storageTokens, type StorageTokenTable } from './token-replies.js';
 import { UploadError, pictureType, signedPut, uploadFile } from './uploader.js';
 
-/** Folders chosen in the system's chooser, files chosen in the pages' file inputs, and their uploads. */
 const credential = z.string().min(1).max(4096);
 
+/** Folders chosen in the system's chooser, files chosen in the pages' file inputs, and their uploads. */
 export function registerStorageOperations(
   registry: BridgeRegistry,
   host: HostServices,
