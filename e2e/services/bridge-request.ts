@@ -7,7 +7,9 @@ import type { HttpRequest, HttpResponse } from '../../src/common/bridge.js';
  */
 export function performBridgeRequest(req: HttpRequest): Promise<HttpResponse> {
   return new Promise((resolve, reject) => {
-    const outgoing = request(req.url, { method: req.method, headers: req.headers, timeout: req.timeoutMs }, (res) => {
+    // A connection of its own for each request: a kept-alive one that the server closes after its idle
+    // time, just as the next request takes it, would fail that request with a reset.
+    const outgoing = request(req.url, { method: req.method, headers: req.headers, timeout: req.timeoutMs, agent: false }, (res) => {
       const chunks: Buffer[] = [];
       res.on('data', (c: Buffer) => chunks.push(c));
       res.on('end', () => {
