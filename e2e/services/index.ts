@@ -7,6 +7,7 @@ import { Router } from './router.js';
 import { RecordingSink } from './sinks.js';
 import { STORAGE_FAKE_SETTINGS, StorageFake } from './storage.js';
 import { routeModules } from './routes/index.js';
+import { fakeStorageToken } from './routes/editing.js';
 
 /** The organisation's servers as played on loopback, one listener each. */
 export const serviceNames = ['api', 'gateway', 'files', 'logs', 'analytics', 'classSocket', 'storage'] as const;
@@ -45,7 +46,7 @@ export async function startFakeServices(options: FakeServicesOptions = {}): Prom
   const logs = new RecordingSink();
   const analytics = new RecordingSink();
   const classSocket = new FakeClassSocket();
-  const storage = new StorageFake(STORAGE_FAKE_SETTINGS);
+  const storage = new StorageFake(STORAGE_FAKE_SETTINGS, [fakeStorageToken]);
   const servers = new Map<ServiceName, Server>();
   const urls = new Map<ServiceName, string>();
 

@@ -26,6 +26,19 @@ interface Issued {
   token: string;
 }
 
+/**
+ * Temporary credentials of the storage-token route: a PUT signed with them is taken only into
+ * their bucket (whose address is the file host itself, so the path is the object name) and only
+ * under their prefix.
+ */
+export interface TemporaryGrant {
+  access_key_id: string;
+  access_key_secret: string;
+  security_token: string;
+  bucket: string;
+  prefix: string;
+}
+
 const FIVE_MINUTES = 5 * 60 * 1000;
 
 /** The fakes' app id, secret and bucket; `servicesEnv` hands the same to the program. */
@@ -34,11 +47,17 @@ export const STORAGE_FAKE_SETTINGS: StorageFakeOptions = { appId: '100001', secr
 export class StorageFake {
   readonly issued = new Map<string, Issued>();
   readonly objects = new Map<string, Buffer>();
-  readonly puts: { key: string; status: number }[] = [];
+  readonly puts: { key: string; status: number; contentType?: string }[] = [];
+  private readonly temporary = new Map<string, TemporaryGrant>();
   readonly tokenRequests: { authorization: string; status: number }[] = [];
   switches: StorageSwitches = {};
 
-  constructor(readonly options: StorageFakeOptions) {}
+  constructor(
+    readonly options: StorageFakeOptions,
+    temporary: TemporaryGrant[] = [],
+  ) {
+    for (const grant of temporary) this.temporary.set(grant.access_key_id, grant);
+  }
 
   /** The token service: POST "/tolvar/cloud/object/token". */
   async handleToken(req: IncomingMessage, res: ServerResponse, url: URL, read?: Buffer): Promise<void> {
@@ -86,14 +105,24 @@ export class StorageFake {
   async handlePut(req: IncomingMessage, res: ServerResponse, url: URL, read?: Buffer): Promise<Buffer | false | undefined> {
     if (req.method !== 'PUT') return false;
     const resource = url.pathname;
-    const record = { key: resource, status: 403 };
+    const record = { key: resource, status: 403, contentType: req.headers['content-type'] };
     this.puts.push(record);
     const match = /^OSS ([^:]+):(.+)$/.exec(String(req.headers.authorization ?? ''));
-    const issued = match ? this.issued.get(match[1]!) : undefined;
+    const grant = match ? this.temporary.get(match[1]!) : undefined;
+    // Temporary credentials sign "/<bucket>/<key>" of a path that is the key alone.
+    const signed = grant ? `/${grant.bucket}${resource}` : resource;
+    const issued = grant
+      ? { secret: grant.access_key_secret, token: grant.security_token }
+      : match
+        ? this.issued.get(match[1]!)
+        : undefined;
     const token = String(req.headers['x-oss-security-token'] ?? '');
-    const canonical = `PUT\n\n${req.headers['content-type'] ?? ''}\n${req.headers.date ?? ''}\nx-oss-security-token:${token}\n${resource}`;
+    const canonical = `PUT\n\n${req.headers['content-type'] ?? ''}\n${req.headers.date ?? ''}\nx-oss-security-token:${token}\n${signed}`;
     const valid = !!issued && issued.token === token && match![2] === createHmac('sha1', issued.secret).update(canonical).digest('base64');
-    if (!valid || !resource.startsWith(`/${this.options.bucket}/`)) {
+    const inPlace = grant
+      ? decodeURIComponent(resource).startsWith(`/${grant.prefix}`) && !/\/\.{0,2}(\/|$)/.test(decodeURIComponent(resource))
+      : resource.startsWith(`/${this.options.bucket}/`);
+    if (!valid || !inPlace) {
       if (!read) req.resume();
       res.writeHead(403).end('signature does not match');
       return undefined;
@@ -109,13 +138,13 @@ export class StorageFake {
     }
     const body = read ?? (await readAll(req));
     if (this.switches.putDelayMs) await new Promise((r) => setTimeout(r, this.switches.putDelayMs));
-    this.objects.set(decodeURIComponent(resource), body);
+    this.objects.set(decodeURIComponent(signed), body);
     record.status = 200;
     res.writeHead(200).end();
     return body;
   }
 
-  /** The stored bytes under their public path ("/<bucket>/<folder><unique>/<name>"). */
+  /** The stored bytes under their public path ("/<bucket>/<folder><unique>/<name>"; "/<bucket>/<key>" for temporary credentials). */
   read(path: string): Buffer | undefined {
     return this.objects.get(decodeURIComponent(path));
   }

@@ -7,6 +7,8 @@
  * Every request is checked on the host (origin, frame, arguments) before it runs.
  */
 
+import type { StoragePutArgs, StoragePutResult } from './object-storage.js';
+
 export const BRIDGE_BINDING = '__quovaBridgeSend';
 export const BRIDGE_DISPATCH = '__quovaBridgeReceive';
 
@@ -314,6 +316,11 @@ export interface BridgeOperations {
   'files.fromInput': { args: { token: string }; result: { file: string; name: string; size: number } };
   /** Puts a granted file into the object storage under one of its upload folders; gives the public address. */
   'storage.upload': { args: { id: string; file: string; folder: StorageFolder }; result: { url: string } };
+  /**
+   * Puts a granted file into the bucket of a storage-token reply this window received, with that
+   * reply's temporary credentials and under its prefix; gives the object's address.
+   */
+  'storage.put': { args: StoragePutArgs; result: StoragePutResult };
 
   'updater.check': { args: { feedUrl: string }; result: void };
   'updater.cancel': { args: Record<string, never>; result: void };

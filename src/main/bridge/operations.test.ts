@@ -66,6 +66,7 @@ describe('the operation table', () => {
       'files.fromInput': true,
       'dialog.chooseFolder': true,
       'storage.upload': true,
+      'storage.put': true,
       'app.published': true,
       'app.quit': true,
       'app.systemInfo': true,

@@ -17,6 +17,7 @@ import { readVideoControllers } from '../system/video-controllers.js';
 import { GREEN_SCREEN_ID, launchGreenScreen } from '../system/green-screen.js';
 import { registerDownloadOperation } from '../download/register.js';
 import { registerStorageOperations } from '../storage/register.js';
+import { storageTokens } from '../storage/token-replies.js';
 import { CHAT_NONCE, CHAT_TELEPHONE, CHAT_TIMESTAMP, chatSignature } from '../support/chat-signature.js';
 
 export const SETTINGS_FILE = 'app-renderer.db';
@@ -392,7 +393,11 @@ export function registerOperations(registry: BridgeRegistry, host: HostServices)
         timeoutMs: z.number().int().min(1).max(600000).optional(),
       }),
     ),
-    run: (req) => performRequest(req, requestOrigins(host.settings), fetch, host.settings.replyMaxBytes || undefined),
+    run: async (req, { window }) => {
+      const response = await performRequest(req, requestOrigins(host.settings), fetch, host.settings.replyMaxBytes || undefined);
+      storageTokens.observe(window, req.url, host.settings.apiBase, response);
+      return response;
+    },
   });
 
   registerDownloadOperation(registry, host);

@@ -7,10 +7,19 @@ import type { BridgeRegistry } from '../bridge/registry.js';
 import { argsOf, none } from '../bridge/schemas.js';
 import { GrantTable, folderGrants } from '../bridge/grants.js';
 import { FolderChooser } from './folder-dialog.js';
-import { uploadFile } from './uploader.js';
+import { encodedKey, objectAddress } from '../../common/object-storage.js';
+import { storageTokens, type StorageTokenTable } from './token-replies.js';
+import { UploadError, pictureType, signedPut, uploadFile } from './uploader.js';
+
+const credential = z.string().min(1).max(4096);
 
 /** Folders chosen in the system's chooser, files chosen in the pages' file inputs, and their uploads. */
-export function registerStorageOperations(registry: BridgeRegistry, host: HostServices, files = new GrantTable()): void {
+export function registerStorageOperations(
+  registry: BridgeRegistry,
+  host: HostServices,
+  files = new GrantTable(),
+  tokens: StorageTokenTable = storageTokens,
+): void {
   const chooser = new FolderChooser(() => host.settings?.testDialogAnswers ?? '');
   registry.register('dialog.chooseFolder', {
     args: argsOf<'dialog.chooseFolder'>(none),
@@ -53,6 +62,38 @@ export function registerStorageOperations(registry: BridgeRegistry, host: HostSe
       } catch (err) {
         const message = err instanceof Error ? err.message : String(err);
         host.logger.error(`upload into ${folder} failed: ${message}`);
+        throw new BridgeError('failed', message);
+      }
+    },
+  });
+  registry.register('storage.put', {
+    args: argsOf<'storage.put'>(
+      z.object({
+        file: z.string().min(1).max(64),
+        credentials: z.object({ access_key_id: credential, access_key_secret: credential, security_token: credential }),
+        bucket: z.string().min(1).max(255),
+        endpoint: z.string().min(1).max(2048),
+        region: z.string().max(255),
+        key: z.string().min(1).max(1024),
+      }),
+    ),
+    run: async (args, { window }) => {
+      const path = files.get(window, args.file);
+      if (!path) throw new BridgeError('refused', 'unknown file grant');
+      const refusal = tokens.refusal(window, args, host.settings.objectStorageBase);
+      if (refusal) {
+        host.logger.error(`picture put refused: ${refusal}`);
+        throw new BridgeError('refused', refusal);
+      }
+      const url = objectAddress(args.endpoint, args.key);
+      const resource = `/${args.bucket}/${encodedKey(args.key)}`;
+      try {
+        await signedPut({ url: new URL(url), resource, path, credentials: args.credentials, contentType: pictureType(args.key) });
+        return { res: { status: 200 }, url };
+      } catch (err) {
+        // Only the uploader's own texts go out: they name statuses and causes, never a credential.
+        const message = err instanceof UploadError ? err.message : 'upload failed';
+        host.logger.error(`picture put under ${args.key} failed: ${message}`);
         throw new BridgeError('failed', message);
       }
     },

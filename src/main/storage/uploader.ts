@@ -52,6 +52,18 @@ export const publicAddress = (
   name: string,
 ): string => `${s.publicFileHost.replace(/\/+$/, '')}/${s.storageBucket}/${folder}${unique}/${name.replace(/[%#?]/g, encodeURIComponent)}`;
 
+const PICTURE_TYPES: Record<string, string> = {
+  png: 'image/png',
+  jpg: 'image/jpeg',
+  jpeg: 'image/jpeg',
+  gif: 'image/gif',
+  webp: 'image/webp',
+  bmp: 'image/bmp',
+};
+
+/** The type a stored picture is served as, by its name's ending; "*" for anything else. */
+export const pictureType = (name: string): string => PICTURE_TYPES[/\.([a-z0-9]+)$/i.exec(name)?.[1]?.toLowerCase() ?? ''] ?? '*';
+
 /** The version-1 header signature of a PUT. */
 export function signPut(c: Credentials, resource: string, contentType: string, date: string): string {
   const canonical = `PUT\n\n${contentType}\n${date}\nx-oss-security-token:${c.security_token}\n${resource}`;
@@ -117,22 +129,21 @@ export interface UploadProgress {
   percent: number;
 }
 
-/** Streams `path` under `folder`; resolves with the public address. */
-export async function uploadFile(
-  s: StorageSettings,
-  path: string,
-  folder: string,
-  onProgress?: (p: UploadProgress) => void,
-  name = basename(path),
-): Promise<string> {
-  const unique = randomUUID();
-  const key = objectKey(folder, unique, name);
+/** One signed, streamed PUT of a file to `url`; `resource` is what the signature covers ("/<bucket>/<key>"). */
+export interface SignedPut {
+  url: URL;
+  resource: string;
+  path: string;
+  credentials: Credentials;
+  /** "*" unless the object should be served as a known type. */
+  contentType?: string;
+  onProgress?: (p: UploadProgress) => void;
+}
+
+/** Streams the file with the version-1 header signature and the security token; rejects unless the store answers 200. */
+export async function signedPut({ url, resource, path, credentials, contentType = '*', onProgress }: SignedPut): Promise<void> {
   const size = (await fsp.stat(path)).size;
-  const credentials = await fetchCredentials(s);
-  const resource = `/${s.storageBucket}/${key}`;
-  const url = new URL(s.objectStorageBase.replace(/\/+$/, '') + resource);
   const date = new Date().toUTCString();
-  const contentType = '*';
   await new Promise<void>((resolve, reject) => {
     const req = send(url, {
       method: 'PUT',
@@ -163,5 +174,22 @@ export async function uploadFile(
     file.on('error', (err) => req.destroy(new UploadError(`file unreadable: ${err.message}`)));
     file.pipe(req);
   });
+}
+
+/** Streams `path` under `folder`; resolves with the public address. */
+export async function uploadFile(
+  s: StorageSettings,
+  path: string,
+  folder: string,
+  onProgress?: (p: UploadProgress) => void,
+  name = basename(path),
+): Promise<string> {
+  const unique = randomUUID();
+  const key = objectKey(folder, unique, name);
+  await fsp.stat(path);
+  const credentials = await fetchCredentials(s);
+  const resource = `/${s.storageBucket}/${key}`;
+  const url = new URL(s.objectStorageBase.replace(/\/+$/, '') + resource);
+  await signedPut({ url, resource, path, credentials, onProgress });
   return publicAddress(s, folder, unique, name);
 }

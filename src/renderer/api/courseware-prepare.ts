@@ -1,3 +1,4 @@
+import { STORAGE_TOKEN_PATH } from '@common/object-storage';
 import type { CoursewarePrepareRecord, PagePrepareRecord } from '@/shell/page-prepare-record';
 import { ApiRequest } from './api-request';
 import type { ApiReply, BodyFields, QueryFields } from './transport';
@@ -66,7 +67,7 @@ export class CoursewarePrepareApi extends ApiRequest {
   }
 
   getAliToken() {
-    return this.post<StorageTokenReply>('/aliyun/oss/sts_token', { type: 'blackboard' });
+    return this.post<StorageTokenReply>(STORAGE_TOKEN_PATH, { type: 'blackboard' });
   }
 
   /** `data[0]` is the courseware's record. */

@@ -1,6 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { PICKED_FILES } from '@common/bridge';
 import { FakePlatform } from '@/platform/fake';
 import { OssImageUploader, stored, type ObjectStoragePort, type StoragePutRequest } from './image-uploader';
+import { requestPictureUploader } from './storage-port';
 
 const token = {
   domain_region: 'oss-fake-1',
@@ -82,5 +84,60 @@ describe('the picture uploader', () => {
     expect(stored(result)).toBe(false);
     expect(logLines()).toContain('picture upload failed');
     for (const secret of [token.access_key_id, token.access_key_secret, token.security_token]) expect(logLines()).not.toContain(secret);
+  });
+});
+
+describe('the uploader over the host', () => {
+  const reply = (over: Record<string, unknown> = {}) => ({ ok: true, status_code: 200, message: 'success', data: { ...token, ...over } });
+
+  it('grants the chosen file by the page-global map, then puts it with the token reply and gives the address back', async () => {
+    let held: unknown;
+    fake
+      .handle('files.fromInput', ({ token: t }) => {
+        held = (globalThis as unknown as Record<string, Map<string, File>>)[PICKED_FILES]?.get(t);
+        return { file: 'grant-1', name: 'x.png', size: 1 };
+      })
+      .handle('storage.put', (args) => ({ res: { status: 200 }, url: `${args.endpoint}/${args.key}` }));
+    const uploader = await requestPictureUploader({ getAliToken: async () => reply() });
+    const picture = new File(['a'], 'x.png');
+    const result = await uploader!.uploadFile(picture);
+    expect(held).toBe(picture);
+    expect(fake.callsOf('storage.put')).toEqual([
+      {
+        file: 'grant-1',
+        credentials: { access_key_id: 'STS.key-id', access_key_secret: 'key-secret', security_token: 'sec-token' },
+        bucket: 'pictures',
+        endpoint: 'https://storage.example.test',
+        region: 'oss-fake-1',
+        key: expect.stringMatching(/^p\/[0-9a-f-]{36}\/x\.png$/),
+      },
+    ]);
+    expect(stored(result) && result.url).toMatch(/^https:\/\/storage\.example\.test\/p\/[0-9a-f-]{36}\/x\.png$/);
+    expect((globalThis as unknown as Record<string, Map<string, File>>)[PICKED_FILES]?.size).toBe(0);
+  });
+
+  it.each<[string, () => Promise<unknown>, string]>([
+    ['a transport failure', async () => undefined, 'no reply'],
+    ['a refused reply', async () => ({ ok: false, status_code: 500, message: 'x' }), 'status_code 500'],
+    ['a reply naming another storage', async () => reply({ endpoint: 'https://elsewhere.test' }), 'storage bucket refused'],
+    [
+      'a request that throws',
+      async () => {
+        throw new Error('broken');
+      },
+      'broken',
+    ],
+  ])('builds no uploader after %s, with a log line', async (_label, getAliToken, logged) => {
+    expect(await requestPictureUploader({ getAliToken } as never)).toBeUndefined();
+    expect(logLines()).toContain(logged);
+  });
+
+  it('a refused put gives a failed result and logs no credential', async () => {
+    fake
+      .handle('files.fromInput', () => ({ file: 'grant-1', name: 'x.png', size: 1 }))
+      .handle('storage.put', () => Promise.reject(new Error('upload refused: 403')));
+    const uploader = await requestPictureUploader({ getAliToken: async () => reply() });
+    expect(stored(await uploader!.uploadFile(new File(['a'], 'x.png')))).toBe(false);
+    expect(logLines()).toContain('upload refused: 403');
   });
 });

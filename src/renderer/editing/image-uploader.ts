@@ -3,33 +3,16 @@
  * the storage-token reply. The credentials stay in this uploader's memory; the host signs and
  * streams the file, which the page only names by its file grant.
  */
+import { bucketAddress, type StoragePutArgs, type StoragePutResult as StoredObject } from '@common/object-storage';
 import { REDACTED } from '@common/redact';
 import { logger } from '@/shell/logger';
 import type { StorageTokenReply } from '@/api/courseware-prepare';
 
-export interface StorageCredentials {
-  access_key_id: string;
-  access_key_secret: string;
-  security_token: string;
-}
-
 /** One object to store: the granted file, where it goes and with which credentials. */
-export interface StoragePutRequest {
-  /** The file grant of the chosen picture. */
-  file: string;
-  credentials: StorageCredentials;
-  bucket: string;
-  /** The bucket's address. */
-  endpoint: string;
-  region: string;
-  key: string;
-}
+export type StoragePutRequest = StoragePutArgs;
 
 /** What callers read of a put: `res.status` 200 means stored, `url` is the picture's address. */
-export interface StoragePutResult {
-  res?: { status: number };
-  url?: string;
-}
+export type StoragePutResult = Partial<StoredObject>;
 
 /** What the uploader needs of the machine: grant a chosen file and store one object. */
 export interface ObjectStoragePort {
@@ -56,10 +39,7 @@ const originOf = (address: string): string | undefined => {
   }
 };
 
-/** The bucket's address: the endpoint itself when it is a full address, else "https://<bucket>.<endpoint>". */
-export function bucketAddress(token: Pick<StorageTokenReply, 'bucket' | 'endpoint'>): string {
-  return /^https?:\/\//i.test(token.endpoint) ? token.endpoint : `https://${token.bucket}.${token.endpoint}`;
-}
+export { bucketAddress };
 
 /** The object name: the prefix, a part of this upload's own, then the file's name. */
 export const pictureKey = (prefix: string, unique: string, name: string): string => `${prefix}${unique}/${name}`;

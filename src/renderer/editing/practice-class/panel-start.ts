@@ -9,6 +9,7 @@ import { startInfo } from '@/shell/start-info';
 import { logger } from '@/shell/logger';
 import type { CoursewarePrepareRecord } from '@/shell/page-prepare-record';
 import { OssImageUploader, type ObjectStoragePort } from '../image-uploader';
+import { hostStoragePort } from '../storage-port';
 import { coursewarePath, getLocalJsonDb, PREPARE_DB_FILE, type LocalJsonDb } from '../local-json-db';
 
 export const INTERACTION_LIST_KEY = 'interactionList';
@@ -41,13 +42,9 @@ export interface PanelStart {
   uploader: PictureUploader | undefined;
 }
 
-const refusingPort: ObjectStoragePort = {
-  grant: () => Promise.reject(new Error('no object storage on this machine')),
-  put: () => Promise.reject(new Error('no object storage on this machine')),
-};
-let storagePort: ObjectStoragePort = refusingPort;
+let storagePort: ObjectStoragePort = hostStoragePort;
 
-/** Where the panel's uploaders store pictures; the host's object storage once it is wired. */
+/** Where the panel's uploaders store pictures: the host's object storage, or a test's own. */
 export function useEditingStoragePort(port: ObjectStoragePort): void {
   storagePort = port;
 }
