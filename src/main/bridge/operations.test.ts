@@ -66,6 +66,7 @@ describe('the operation table', () => {
       'files.fromInput': true,
       'dialog.chooseFolder': true,
       'storage.upload': true,
+      'teachingPlan.write': true,
       'app.published': true,
       'app.quit': true,
       'app.systemInfo': true,

@@ -17,6 +17,7 @@ import { readVideoControllers } from '../system/video-controllers.js';
 import { GREEN_SCREEN_ID, launchGreenScreen } from '../system/green-screen.js';
 import { registerDownloadOperation } from '../download/register.js';
 import { registerStorageOperations } from '../storage/register.js';
+import { registerTeachingPlanOperation } from '../teaching-plan/register.js';
 import { CHAT_NONCE, CHAT_TELEPHONE, CHAT_TIMESTAMP, chatSignature } from '../support/chat-signature.js';
 
 export const SETTINGS_FILE = 'app-renderer.db';
@@ -399,6 +400,7 @@ export function registerOperations(registry: BridgeRegistry, host: HostServices)
 
   // chosen files and uploads
   registerStorageOperations(registry, host);
+  registerTeachingPlanOperation(registry, host);
 
   // unzip
   registry.register('unzip.start', {

@@ -15,14 +15,21 @@ function pickedFiles(): Picked {
 
 let counter = 0;
 
-export async function uploadFile(file: File, folder: StorageFolder): Promise<string> {
+/** Uploads the file; `onProgress` hears the percentage (0 to 100) the host reports. */
+export async function uploadFile(file: File, folder: StorageFolder, onProgress?: (percent: number) => void): Promise<string> {
   const token = `f${Date.now()}-${++counter}`;
   pickedFiles().set(token, file);
+  const off = onProgress
+    ? platform().on('storage.progress', (p) => {
+        if (p.id === token) onProgress(Math.max(0, Math.min(100, Math.round(p.percent))));
+      })
+    : undefined;
   try {
     const granted = await platform().call('files.fromInput', { token });
     const { url } = await platform().call('storage.upload', { id: token, file: granted.file, folder });
     return url;
   } finally {
+    off?.();
     pickedFiles().delete(token);
   }
 }
