@@ -1,12 +1,9 @@
 import { readFile, readdir } from 'node:fs/promises';
 import { fileURLToPath } from 'node:url';
 import { PNG } from 'pngjs';
-import { shortVideo } from '../../fixtures/media.js';
 import { PLAN_PICTURES, PREPARE_VIDEOS, planOf, prepareCatalogue, prepareMarks } from '../../fixtures/seed/preparation-courseware.js';
 import type { FileHost } from '../file-host.js';
 import { apiRoutes, refuse, reply, type ApiServices } from './api-common.js';
-
-const pageFolder = fileURLToPath(new URL('../../fixtures/courseware/', import.meta.url));
 
 function solidPng([r, g, b]: [number, number, number]): Buffer {
   const png = new PNG({ width: 64, height: 40 });
@@ -16,11 +13,22 @@ function solidPng([r, g, b]: [number, number, number]): Buffer {
 
 /** The fake courseware page under "/preview/<courseware>/", and the plan's pictures. */
 async function putFiles(host: FileHost, coursewares: string[]): Promise<void> {
+  // Resolved here: the interface tests load these routes in a page-like setting without file addresses.
+  const pageFolder = fileURLToPath(new URL('../../fixtures/courseware/', import.meta.url));
   for (const name of await readdir(pageFolder)) {
     const content = await readFile(`${pageFolder}${name}`);
     for (const id of coursewares) host.put(`/preview/${id}/${name}`, content);
   }
   for (const p of PLAN_PICTURES) host.put(p.path, solidPng(p.rgb));
+}
+
+/**
+ * Puts a video at every address the lesson's video fields name. Making the video takes a browser,
+ * so only the tests that play them call this.
+ */
+export async function putPrepareVideos(host: FileHost): Promise<void> {
+  // Loaded here: it brings a browser driver that the interface tests do not need.
+  const { shortVideo } = await import('../../fixtures/media.js');
   const video = await shortVideo();
   for (const v of [
     ...PREPARE_VIDEOS.simulation.map((s) => s.url),

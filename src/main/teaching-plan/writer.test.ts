@@ -176,6 +176,14 @@ describe('the teaching plan PDF', () => {
     expect(ink).toBeGreaterThan(100);
   });
 
+  it('embeds only a subset of the font', async () => {
+    const file = await writePlan('subset.pdf', [item(0)]);
+    const fonts = execFileSync('pdffonts', [file], { encoding: 'utf8' }).split('\n').slice(2).filter(Boolean);
+    expect(fonts).toHaveLength(1);
+    expect(fonts[0]).toMatch(/^[A-Z]{6}\+NotoSansSC-Regular\s+CID TrueType\s+Identity-H\s+yes yes yes/);
+    expect((await readFile(file)).length).toBeLessThan(200_000);
+  });
+
   it('gives a header-and-title page for no items', async () => {
     const file = await writePlan('empty.pdf', [], '空的一讲');
     expect(pages(file)).toBe(1);

@@ -421,3 +421,59 @@ describe('the explain step', () => {
     wrapper.unmount();
   });
 });
+
+describe('the teaching plan download', () => {
+  it('asks for a failed plan again first, ends a failed write with its toast, and writes "教案.pdf" for an empty name', async () => {
+    const fake = new FakePlatform().install();
+    fake.handle('dialog.chooseFolder', () => ({ root: { grant: 'g1' }, path: '' }));
+    let writes = 0;
+    fake.handle('teachingPlan.write', () => {
+      if (++writes === 1) throw new Error('picture answered 404');
+      return true;
+    });
+    const { prepareLessonApi } = await import('@/api/prepare-lesson');
+    const { message } = await import('@/shell/message');
+    const toasts: string[] = [];
+    vi.spyOn(message, 'success').mockImplementation(((t: string) => void toasts.push(`ok:${t}`)) as never);
+    vi.spyOn(message, 'error').mockImplementation(((t: string) => void toasts.push(`error:${t}`)) as never);
+    vi.spyOn(prepareLessonApi, 'finishPrepare').mockResolvedValue(undefined);
+    const plan = vi
+      .spyOn(prepareLessonApi, 'getTeacherPlan')
+      .mockResolvedValueOnce({ ok: false } as never)
+      .mockResolvedValueOnce({ ok: false } as never)
+      .mockResolvedValue({ ok: true, data: [{ title: '认识分数', mark: 1, img_url: 'https://p.test/1.png', remark: '' }] } as never);
+    const TeacherPlanStep = (await import('./TeacherPlanStep.vue')).default;
+    const lessonData = { lesson_id: 9, teacher_id: 7, courseware: 3, course_id: 8, course_name: '五年级', lesson_name: '？。' };
+    const wrapper = mount(TeacherPlanStep, {
+      global: {
+        mocks: { $store: { state: { teacherPrepare: { lessonData } }, commit: vi.fn() }, $route: { name: 'teacher-prepare.teacher-plan' } },
+        stubs: { defaultPage: true },
+        directives: { loading: {} },
+      },
+    });
+    await flushPromises();
+    expect(plan).toHaveBeenCalledTimes(1);
+    const press = async () => {
+      await wrapper.get('[data-test=plan-download]').trigger('click');
+      await flushPromises();
+    };
+    await press();
+    expect(plan).toHaveBeenCalledTimes(2);
+    expect(fake.callsOf('dialog.chooseFolder')).toHaveLength(0);
+    expect(fake.callsOf('teachingPlan.write')).toHaveLength(0);
+    await press();
+    expect(plan).toHaveBeenCalledTimes(3);
+    expect(toasts).toEqual(['error:教案下载失败']);
+    expect(wrapper.findAll('[data-test=plan-item]')).toHaveLength(1);
+    await press();
+    expect(plan).toHaveBeenCalledTimes(3);
+    expect(toasts).toEqual(['error:教案下载失败', 'ok:教案下载成功']);
+    expect(fake.callsOf('teachingPlan.write')[1]).toMatchObject({
+      to: { root: { grant: 'g1' }, path: '教案.pdf' },
+      items: [{ title: '认识分数', mark: 1 }],
+      courseName: '五年级',
+      lessonName: '？。',
+    });
+    wrapper.unmount();
+  });
+});

@@ -32,7 +32,8 @@ export class TeachingPlanPdfWriter {
     const path = folder.path ? `${folder.path}/${fileName}` : fileName;
     return platform().call('teachingPlan.write', {
       to: { root: folder.root, path },
-      items,
+      // Plain records: the screen's list is a reactive proxy, which cannot be sent as it is.
+      items: items.map(({ title, mark, img_url, remark }) => ({ title, mark, img_url, remark })),
       courseName: typeof courseName === 'string' ? courseName : '',
       lessonName: typeof lessonName === 'string' ? lessonName : '',
     });
