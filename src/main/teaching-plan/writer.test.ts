@@ -236,3 +236,35 @@ describe('the teaching plan PDF', () => {
     expect(pictureKind(new Uint8Array())).toBeUndefined();
   });
 });
+
+describe('the teaching plan operation', () => {
+  it("writes into the calling window's chosen folder only, and reports a failure without leaving a file", async () => {
+    const { registerTeachingPlanOperation } = await import('./register.js');
+    const { callerScope, folderGrants } = await import('../bridge/grants.js');
+    const specs = new Map<string, { run: (args: unknown, caller: unknown) => Promise<unknown> }>();
+    const registry = { register: (op: string, spec: never) => specs.set(op, spec) };
+    const logged: string[] = [];
+    const folder = await mkdtemp(join(tmpdir(), 'quova-plan-op-'));
+    const host = {
+      roots: { data: dir, userData: dir, desktopExport: dir, logs: dir },
+      reserved: [],
+      settings: { apiBase: origin } as never,
+      logger: { error: (m: string) => logged.push(m) } as never,
+    };
+    registerTeachingPlanOperation(registry as never, host, fontPath);
+    const run = specs.get('teachingPlan.write')!.run;
+    const teacher = { id: 'w1', closed: false } as never;
+    const grant = folderGrants.add(teacher, folder);
+    const args = (items: PlanItem[], path = '教案.pdf') => ({ to: { root: { grant }, path }, items, courseName: '课', lessonName: '讲' });
+    expect(await callerScope.run(teacher, () => run(args([item(0)]), { window: teacher }))).toBe(true);
+    expect(pages(join(folder, '教案.pdf'))).toBe(1);
+    const other = { id: 'w2', closed: false } as never;
+    await expect(callerScope.run(other, () => run(args([]), { window: other }))).rejects.toThrow(/unknown folder grant/);
+    await expect(callerScope.run(teacher, () => run(args([], '../x.pdf'), { window: teacher }))).rejects.toThrow(/refused/);
+    await expect(
+      callerScope.run(teacher, () => run(args([{ ...item(0), img_url: `${origin}/missing.png` }], '新.pdf'), { window: teacher })),
+    ).rejects.toThrow(/404/);
+    expect(logged.some((l) => l.includes('teaching plan not written'))).toBe(true);
+    expect(await readdir(folder)).toEqual(['教案.pdf']);
+  });
+});

@@ -26,6 +26,8 @@ const MARGIN = 30;
 /** Right edge of every text span. */
 const RIGHT = PAGE.width - MARGIN;
 const ITEMS_PER_PAGE = 3;
+/** All pictures of one plan together: they are held in memory until the file is drawn. */
+export const PLAN_PICTURES_MAX_BYTES = 256 * 1024 * 1024;
 
 const INK = '#202428';
 const GREY = '#6F7489';
@@ -63,7 +65,13 @@ export class TeachingPlanPdfWriter {
     this.lessonName = text(plan.lessonName);
     this.y = 0;
     this.pictures = [];
-    for (const item of this.items) this.pictures.push(await this.getImageBase64(text(item.img_url)));
+    let total = 0;
+    for (const item of this.items) {
+      const picture = await this.getImageBase64(text(item.img_url));
+      total += picture.length;
+      if (total > PLAN_PICTURES_MAX_BYTES) throw new Error(`the plan's pictures pass ${PLAN_PICTURES_MAX_BYTES} bytes`);
+      this.pictures.push(picture);
+    }
     const done = this.start();
     this.drawHeader();
     this.drawTitle();

@@ -477,3 +477,41 @@ describe('the teaching plan download', () => {
     wrapper.unmount();
   });
 });
+
+describe('the detached viewers', () => {
+  it.each([
+    ['an empty address', '', 0],
+    ['an address that is no web address', 'javascript:alert(1)', 0],
+    ['a preview address', 'https://preview.example.test/3001/index.html', 1],
+  ])('the courseware window with %s holds %i frames', async (_what, stored, frames) => {
+    localStorage.setItem('IFRAME_URL', stored);
+    const CoursewareIframe = (await import('./CoursewareIframe.vue')).default;
+    const wrapper = mount(CoursewareIframe);
+    await flushPromises();
+    const found = wrapper.findAll('iframe');
+    expect(found).toHaveLength(frames);
+    if (frames) {
+      expect(found[0]!.attributes('src')).toBe(stored);
+      expect(found[0]!.attributes('sandbox')).toBe('allow-scripts allow-same-origin');
+    }
+    wrapper.unmount();
+    localStorage.clear();
+  });
+
+  it.each([
+    ['no address', undefined, 0],
+    ['an address holding "&", "=", "#" and "?"', 'https://v.test/a.mp4?x=1&y=2#t', 1],
+  ])('the video window with %s holds %i players', async (_what, url, players) => {
+    const VideoView = (await import('./VideoView.vue')).default;
+    const wrapper = mount(VideoView, { global: { mocks: { $route: { query: url === undefined ? {} : { url } } } } });
+    await flushPromises();
+    const videos = wrapper.findAll('video');
+    expect(videos).toHaveLength(players);
+    if (players) {
+      const v = videos[0]!.element as HTMLVideoElement;
+      expect(v.getAttribute('src')).toBe(url);
+      expect([v.controls, v.preload, v.autoplay, v.playbackRate]).toEqual([true, 'auto', false, 1]);
+    }
+    wrapper.unmount();
+  });
+});
