@@ -9,6 +9,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { shortVideo } from '../fixtures/media.js';
 import { startFakeServices, type FakeServices } from '../services/index.js';
 import { apiRequestLog } from '../services/routes/api-common.js';
+import { rawBridgeCall } from '../support/bridge-call.js';
 import { putPrepareVideos } from '../services/routes/prepare-courseware.js';
 import { sleep, until } from '../support/in-class.js';
 import { startProgram, type Program } from '../support/program.js';
@@ -179,6 +180,28 @@ describe('lesson preparation steps 4 to 7 in the program window', () => {
     await sleep(1500);
     expect((await program.pages()).length).toBe(before + 1);
     await vw.close();
+    await program.waitForWindows(before, 20000);
+  });
+
+  it('the PDF window draws the document of its whole address, page under page, without "全屏"', async () => {
+    const before = (await program.pages()).length;
+    const address = `${services.url('files')}/prepare/paper-7101.pdf?a=1&b=2`;
+    const reply = await rawBridgeCall(page, 'window.open', {
+      target: { kind: 'route', route: `pdf-view?url=${encodeURIComponent(address)}` },
+      options: { width: 500, height: 800 },
+    });
+    expect(typeof reply === 'string' ? reply : reply.ok).toBe(true);
+    await program.waitForWindows(before + 1, 30000);
+    const pw = await until('the PDF window', async () => (await program.pages()).find((p) => p.url().includes('#/pdf-view')), 20000);
+    await until(
+      'four pages',
+      async () => (await inPage<number>(`document.querySelectorAll('[data-test=pdf-preview] canvas').length`, pw)) === 4,
+      20000,
+    );
+    expect(await inPage<boolean>(`!!document.querySelector('[data-test=pdf-full]')`, pw)).toBe(false);
+    expect(services.files.requests.some((r) => r.path === '/prepare/paper-7101.pdf')).toBe(true);
+    await shot('pdf-window', pw);
+    await pw.close();
     await program.waitForWindows(before, 20000);
   });
 
