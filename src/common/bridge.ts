@@ -36,6 +36,21 @@ export interface RootedPath {
   path: string;
 }
 
+/** One courseware page of a teaching plan: its title, tag (0 none, 1 key page, 2 not taught), picture and remark. */
+export interface TeachingPlanItem {
+  title?: string;
+  mark?: number;
+  img_url?: string;
+  remark?: string;
+}
+
+export interface TeachingPlanWriteArgs {
+  to: GrantedPath;
+  items: TeachingPlanItem[];
+  courseName: string;
+  lessonName: string;
+}
+
 /** The object-storage folders the interface uploads into. */
 export const STORAGE_FOLDERS = ['blackboard/prepare/image/', 'blackboard/prepare/simVideo/'] as const;
 export type StorageFolder = (typeof STORAGE_FOLDERS)[number];
@@ -306,6 +321,12 @@ export interface BridgeOperations {
   'download.file': { args: DownloadFileArgs; result: { path: string; bytes: number } };
   /** Ends this page's download of that id; its call fails with "stopped". */
   'download.stop': { args: { id: string }; result: void };
+
+  /**
+   * Writes a teaching plan as a PDF file at `to` (a folder grant and a file name): written under a
+   * temporary name and renamed, so a failure leaves no half file.
+   */
+  'teachingPlan.write': { args: TeachingPlanWriteArgs; result: true };
 
   /** The system's folder chooser: a grant on the chosen folder for this window and run, or null when none was chosen. */
   'dialog.chooseFolder': { args: Record<string, never>; result: { root: FolderGrant; path: '' } | null };

@@ -1,8 +1,10 @@
 import { createHmac } from 'node:crypto';
 import { makePdf, THREE_PAGES, type PdfPage } from '../../fixtures/pdf.js';
 import { prepareLessons, preparePapers, RATE_TAGS } from '../../fixtures/seed/preparation.js';
+import { PREPARE_VIDEOS } from '../../fixtures/seed/preparation-courseware.js';
 import type { FakeServices } from '../index.js';
 import { apiRoutes, refuse, reply, type ApiServices } from './api-common.js';
+import { registerPrepareCoursewareRoutes } from './prepare-courseware.js';
 
 /** Files under this prefix are served only under a signature from "/aliyun/oss/access_token". */
 export const SIGNED_PREFIX = '/oss/';
@@ -14,6 +16,15 @@ export function signatureHolds(url: URL, now = Date.now()): boolean {
   const expires = url.searchParams.get('Expires') ?? '';
   const signature = url.searchParams.get('Signature') ?? '';
   return /^\d+$/.test(expires) && Number(expires) * 1000 > now && signature === signatureOf(url.pathname, expires);
+}
+
+/** The lesson's video fields with addresses on the file host. */
+function videosOf(v: typeof PREPARE_VIDEOS, base: string) {
+  return {
+    simulation_video: JSON.stringify(v.simulation.map((s) => ({ ...s, url: base + s.url }))),
+    recorded_video: v.recorded.map((x) => ({ ...x, video_url: base + x.video_url })),
+    talking_video: base + v.talking,
+  };
 }
 
 /** Four pages of different sizes and colours, for the paper PDFs. */
@@ -39,10 +50,21 @@ export function registerPrepareRoutes(services: ApiServices & Partial<Pick<FakeS
     host.signed = (url) => !url.pathname.startsWith(SIGNED_PREFIX) || signatureHolds(url);
   }
 
+  registerPrepareCoursewareRoutes(
+    services,
+    host,
+    prepareLessons.filter((l) => l.courseware !== '').map((l) => String(l.courseware)),
+  );
+
   routes.signedIn('GET', '/v1/blackboard/prepare-lessons/lesson-detail', ({ query, r }) => {
     const l = lessonOf(query.lesson_id);
     if (!l) return refuse(r, '课节不存在');
-    reply(r, { ...l, lecture_plan_pdf: l.lecture_plan_pdf ? files() + l.lecture_plan_pdf : '' });
+    const { videos, ...fields } = l;
+    reply(r, {
+      ...fields,
+      lecture_plan_pdf: l.lecture_plan_pdf ? files() + l.lecture_plan_pdf : '',
+      ...(videos ? videosOf(videos, files()) : {}),
+    });
   });
   routes.signedIn('GET', '/v1/blackboard/prepare-lessons', ({ query, r }) => {
     reply(r, { step: steps.get(`${query.lesson_id}/${query.app_teacher_id}`) ?? [] });

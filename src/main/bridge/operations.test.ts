@@ -67,6 +67,7 @@ describe('the operation table', () => {
       'dialog.chooseFolder': true,
       'storage.upload': true,
       'storage.put': true,
+      'teachingPlan.write': true,
       'app.published': true,
       'app.quit': true,
       'app.systemInfo': true,

@@ -18,6 +18,7 @@ import { GREEN_SCREEN_ID, launchGreenScreen } from '../system/green-screen.js';
 import { registerDownloadOperation } from '../download/register.js';
 import { registerStorageOperations } from '../storage/register.js';
 import { storageTokens } from '../storage/token-replies.js';
+import { registerTeachingPlanOperation } from '../teaching-plan/register.js';
 import { CHAT_NONCE, CHAT_TELEPHONE, CHAT_TIMESTAMP, chatSignature } from '../support/chat-signature.js';
 
 export const SETTINGS_FILE = 'app-renderer.db';
@@ -404,6 +405,7 @@ export function registerOperations(registry: BridgeRegistry, host: HostServices)
 
   // chosen files and uploads
   registerStorageOperations(registry, host);
+  registerTeachingPlanOperation(registry, host);
 
   // unzip
   registry.register('unzip.start', {

@@ -6,9 +6,19 @@ import type { StorageFolder } from '@common/bridge';
 import { platform } from '@/platform';
 import { grantChosenFile, pickToken } from '@/platform/picked-files';
 
-export async function uploadFile(file: File, folder: StorageFolder): Promise<string> {
+/** Uploads the file; `onProgress` hears the percentage (0 to 100) the host reports. */
+export async function uploadFile(file: File, folder: StorageFolder, onProgress?: (percent: number) => void): Promise<string> {
   const token = pickToken();
-  const granted = await grantChosenFile(file, token);
-  const { url } = await platform().call('storage.upload', { id: token, file: granted, folder });
-  return url;
+  const off = onProgress
+    ? platform().on('storage.progress', (p) => {
+        if (p.id === token) onProgress(Math.max(0, Math.min(100, Math.round(p.percent))));
+      })
+    : undefined;
+  try {
+    const granted = await grantChosenFile(file, token);
+    const { url } = await platform().call('storage.upload', { id: token, file: granted, folder });
+    return url;
+  } finally {
+    off?.();
+  }
 }

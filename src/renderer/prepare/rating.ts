@@ -1,4 +1,4 @@
-/** The lecture-note rating of step 3: a level, tags in the order chosen and at most 200 characters. */
+/** A preparation rating (1 the lecture notes, 2 the courseware): a level, tags in the order chosen and at most 200 characters. */
 
 export const MAX_IDEA = 200;
 export const LEVEL_TEXTS = ['', '差', '较差', '一般', '较好', '很好'] as const;
@@ -17,14 +17,18 @@ export function toggleTag(selected: readonly unknown[], id: unknown): unknown[] 
 }
 
 /** The request body, or the refusal text when no level was chosen. */
-export function ratingBody(form: RatingForm, lesson: Record<string, unknown>): { body: Record<string, unknown> } | { refusal: string } {
+export function ratingBody(
+  form: RatingForm,
+  lesson: Record<string, unknown>,
+  type = 1,
+): { body: Record<string, unknown> } | { refusal: string } {
   if (!form.rate) return { refusal: '请选择评分' };
   return {
     body: {
       lesson_id: lesson.lesson_id,
       app_teacher_id: lesson.teacher_id,
       rate_level: form.rate,
-      type: 1,
+      type,
       idea: form.text.slice(0, MAX_IDEA),
       courseware: lesson.courseware,
       course_id: lesson.course_id,
