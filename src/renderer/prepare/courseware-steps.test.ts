@@ -510,7 +510,9 @@ describe('the detached viewers', () => {
     if (players) {
       const v = videos[0]!.element as HTMLVideoElement;
       expect(v.getAttribute('src')).toBe(url);
-      expect([v.controls, v.preload, v.autoplay, v.playbackRate]).toEqual([true, 'auto', false, 1]);
+      // Controls shown: the player's own bar, since it offers the rates.
+      expect([v.controls || wrapper.find('.video-bar').exists(), v.preload, v.autoplay, v.playbackRate]).toEqual([true, 'auto', false, 1]);
+      expect(wrapper.findAll('.video-bar__rate option').map((o) => o.text())).toEqual(['0.5x', '1x', '1.5x', '2x', '4x']);
     }
     wrapper.unmount();
   });

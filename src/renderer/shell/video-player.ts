@@ -92,7 +92,12 @@ function buildBar(wrap: HTMLElement, video: HTMLVideoElement, options: VideoOpti
   if (rates.length > 1) {
     const select = document.createElement('select');
     select.className = 'video-bar__rate';
-    for (const rate of rates) select.add(new Option(rateLabel(rate), String(rate)));
+    for (const rate of rates) {
+      const option = document.createElement('option');
+      option.value = String(rate);
+      option.textContent = rateLabel(rate);
+      select.append(option);
+    }
     select.value = String(video.playbackRate);
     select.addEventListener('change', () => (video.playbackRate = Number(select.value)));
     video.addEventListener('ratechange', () => (select.value = String(video.playbackRate)));
