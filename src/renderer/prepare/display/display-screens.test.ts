@@ -239,6 +239,37 @@ describe('the courseware tab', () => {
     expect(w.find('[data-test=service-rate]').exists()).toBe(services);
   });
 
+  it('full screen keeps the preview address, then opens the courseware window at the working size', async () => {
+    const w = await mountWare();
+    await until('the frame', () => w.find('#iframe').exists());
+    await w.get('[data-test=preview-full]').trigger('click');
+    await until('the window', () => bed.fake.callsOf('window.open').length === 1);
+    expect(localStorage.getItem('IFRAME_URL')).toBe((w.get('#iframe').element as HTMLIFrameElement).src);
+    expect(bed.fake.callsOf('window.open')).toEqual([
+      { target: { kind: 'route', route: 'courseware-iframe' }, options: { width: 1180, height: 746 } },
+    ]);
+  });
+
+  it('its teardown pauses a playing class video first and posts that pause', async () => {
+    const videos = JSON.stringify([{ url: 'https://v/一.mp4', name: '课堂一' }]);
+    const w = await mountWare({ ...RECORD, simulation_video: videos }, { ...tabItem, url: '' });
+    await flushPromises();
+    const video = w.get('[data-test=class-player] video').element as HTMLVideoElement;
+    let paused = false;
+    Object.defineProperty(video, 'paused', { get: () => paused });
+    Object.defineProperty(video, 'duration', { value: 120 });
+    video.pause = () => void (paused = true);
+    video.currentTime = 0;
+    video.dispatchEvent(new Event('play'));
+    video.currentTime = 42.4;
+    w.unmount();
+    expect(paused).toBe(true);
+    await until('the video record', () => records().some((r) => r.type === 9));
+    expect(records().filter((r) => r.type === 9)).toEqual([
+      expect.objectContaining({ analog_video_time: 42, analog_video_isfinish: 0, video_name: '课堂一', teacher_id: 601 }),
+    ]);
+  });
+
   it('another courseware type makes no request and says so', async () => {
     const w = await mountWare(RECORD, { ...tabItem, courseware_type: 2 });
     expect(w.text()).toContain('暂不支持夸沃编课课件');
