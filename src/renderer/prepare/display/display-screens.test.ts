@@ -205,8 +205,11 @@ describe('the courseware tab', () => {
     expect(records().filter((r) => r.type === 14)).toEqual([expect.objectContaining({ cw_page_id: 'p2', cw_id: 7301 })]);
   });
 
-  it('a refused remark fetch shows the server message, then "获取课件备注失败"', async () => {
-    api.setFault('GET /blackboard/courseware/get_remark', 'refuse');
+  it.each([
+    ['refused', 'refuse', ['请求未通过：参数有误', '获取课件备注失败']],
+    ['failed', 'status500', ['获取课件备注失败']],
+  ] as const)('a %s remark fetch shows %j', async (_, fault, expected) => {
+    api.setFault('GET /blackboard/courseware/get_remark', fault);
     const w = await mountWare();
     await until('the frame', () => w.find('#iframe').exists());
     const frame = w.get('#iframe').element as HTMLIFrameElement;
@@ -217,8 +220,9 @@ describe('the courseware tab', () => {
         origin: new URL(frame.src).origin,
       }),
     );
-    await until('two toasts', () => bed.shell.toasts.length === 2);
-    expect(bed.shell.toasts.map((t) => t.text)).toEqual(['请求未通过：参数有误', '获取课件备注失败']);
+    await until('the failure text', () => bed.shell.toasts.some((t) => t.text === '获取课件备注失败'));
+    await new Promise((r) => setTimeout(r, 50));
+    expect(bed.shell.toasts.map((t) => t.text)).toEqual(expected);
   });
 
   it('without a preview address it shows its empty text and rating warns', async () => {
