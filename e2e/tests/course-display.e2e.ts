@@ -8,6 +8,7 @@ import { startFakeServices, type FakeServices } from '../services/index.js';
 import { apiRequestLog } from '../services/routes/api-common.js';
 import { displayState } from '../services/routes/display.js';
 import { registerPackages } from '../fixtures/packages.js';
+import { registerMediaFiles, videoPath } from '../fixtures/video.js';
 import { scheduleReady, typeSignIn } from '../support/road.js';
 import { sleep, until } from '../support/in-class.js';
 import { startProgram, type Program } from '../support/program.js';
@@ -49,6 +50,7 @@ const toasts = () => texts('.el-message');
 beforeAll(async () => {
   services = await startFakeServices();
   await registerPackages(services);
+  await registerMediaFiles(services);
   program = await startProgram({ services });
   page = await program.mainPage();
   await typeSignIn(page, '13800000002', 'live-only');
@@ -173,5 +175,52 @@ describe('the course display in the program window', () => {
     expect(await hash()).toContain('method=1');
     await until('the plan stay', async () => records(7).length === 1);
     expect(records(7)[0]!.body).toMatchObject({ tp_page_num: 1, teacher_id: 502 });
+  });
+
+  it('the class videos play in the video panel; choosing the second row pauses the first and reports its watch', async () => {
+    const files = services.url('files');
+    const videos = [
+      { url: files + videoPath('lesson-a', 'ld'), name: '课堂实录：导入' },
+      { url: files + videoPath('lesson-b', 'ld'), name: '课堂实录：练习' },
+    ];
+    const record = displayRecord(files, { simulation_video: JSON.stringify(videos), lecture_pdf: '', lecture_url: '', experience_pdf: '' });
+    await inPage(`localStorage.setItem('PRE_LESSONS', ${JSON.stringify(JSON.stringify(record))})`);
+    await inPage(`location.hash = '#/course-display?course_id=101&method=2'`);
+    await until('the rows', async () => (await texts('[data-test=video-row]')).length === 2, 20000);
+    expect(await texts('[data-test=display-tab]')).toEqual(['课件']);
+    expect(await texts('[data-test=video-list]')).toEqual(['课堂视频']);
+    await inPage(`(() => { const v = document.querySelector('[data-test=class-player] video'); v.muted = true; return v.play(); })()`);
+    await until(
+      'the first video playing',
+      async () =>
+        inPage<boolean>(
+          `(() => { const v = document.querySelector('[data-test=class-player] video'); return !v.paused && v.currentTime > 1.2; })()`,
+        ),
+      20000,
+    );
+    await shot('videos');
+    await clickText('[data-test=video-row]', '课堂实录：练习');
+    await until('the watch reported', async () => records(9).length === 1);
+    expect(records(9)[0]!.body).toMatchObject({
+      video_name: '课堂实录：导入',
+      url: Buffer.from(videos[0]!.url, 'utf8').toString('base64'),
+      analog_video_isfinish: 0,
+      analog_video_num: 1,
+      teacher_id: 502,
+    });
+    expect(Number(records(9)[0]!.body.analog_video_time)).toBeGreaterThanOrEqual(1);
+    await until(
+      'the second video playing',
+      async () =>
+        inPage<boolean>(
+          `(() => { const v = document.querySelector('[data-test=class-player] video'); return v.src.endsWith('/videos/lesson-b-ld.mp4') && !v.paused && v.currentTime > 0.5; })()`,
+        ),
+      20000,
+    );
+    expect(await texts('[data-test=video-row].is-current')).toEqual(['课堂实录：练习']);
+    await click('.course-display__bar .global-back');
+    await until('the lesson page', async () => (await hash()).startsWith('#/speak?'));
+    await until('the pause at leaving reported', async () => records(9).length === 2);
+    expect(records(9)[1]!.body).toMatchObject({ video_name: '课堂实录：练习', analog_video_isfinish: 0 });
   });
 });

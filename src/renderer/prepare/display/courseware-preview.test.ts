@@ -229,7 +229,7 @@ describe('the class videos', () => {
     ]);
   });
 
-  it('a pause at 75.6 after a play from 10 posts 66 seconds; a pause at the end posts nothing', () => {
+  it('a pause at 75.6 after a play from 10 posts 66 seconds; a pause at the end posts nothing, one before the length is known does', () => {
     const r = run();
     r.videos.played(10);
     r.videos.paused(75.6, 300);
@@ -251,6 +251,9 @@ describe('the class videos', () => {
     ]);
     r.videos.paused(300, 300);
     expect(r.posted).toHaveLength(1);
+    r.videos.played(0);
+    r.videos.paused(0.2, NaN);
+    expect(r.posted.at(-1)).toMatchObject({ analog_video_time: 0, analog_video_isfinish: 0 });
   });
 
   it('of two row choices within 100 ms the last wins', () => {

@@ -201,7 +201,8 @@ export class VideoRun {
     const video = this.current;
     if (!video) return;
     this.seams.videoEvent(video.name, Math.round(position));
-    if (!(position < duration)) return;
+    // A length not known yet is no end reached.
+    if (Number.isFinite(duration) && position >= duration) return;
     this.seams.postRecord(classVideoRecord(this.stored(), this.teacherId, video, position - this.playFrom, false));
   }
 
