@@ -93,6 +93,22 @@ describe('the page remark', () => {
     expect(b.flow.remark).toEqual({ id: 2, remark: '第二页' });
   });
 
+  it("a save while the new page's remark is on its way creates one for the new page, never edits the old one", async () => {
+    const b = bed();
+    b.flow.pageChanged(changed('p1', 1));
+    await b.answer('get', { ok: true, data: { id: 1, remark: '第一页' } });
+    b.flow.pageChanged(changed('p2', 2));
+    expect(b.flow.remark).toEqual({ remark: '' });
+    b.flow.input('第二页');
+    void b.flow.blur();
+    await b.settle();
+    expect(b.calls.map((c) => c.op)).toEqual(['get', 'add']);
+    expect(b.calls[1]!.args).toMatchObject({ page: 'p2', remark: '第二页' });
+    // The late fetch keeps what was typed.
+    await b.answer('get', { ok: true, data: null });
+    expect(b.flow.remark).toEqual({ remark: '第二页' });
+  });
+
   it('warns at the 300th character without cutting, and keeps 300 of 350 pasted', () => {
     const b = bed();
     expect(b.flow.input('x'.repeat(299))).toHaveLength(299);

@@ -51,6 +51,8 @@ export class PagePreview {
   /** Saves run one after another, so a second blur sees what the first one learnt. */
   private saving: Promise<void> = Promise.resolve();
   private ended = false;
+  /** Whether the box was typed in since the page came into view. */
+  private typed = false;
 
   constructor(
     private readonly seams: PreviewSeams,
@@ -73,6 +75,9 @@ export class PagePreview {
       this.stayStart = this.seams.now();
     }
     this.page = { id: next.id, sort: next.sort };
+    // Until its own remark arrives the box is empty: a save meanwhile never touches the page left.
+    this.remark = { remark: '' };
+    this.typed = false;
     void this.fetchRemark(next.id);
   }
 
@@ -84,19 +89,22 @@ export class PagePreview {
     const ticket = ++this.fetchTicket;
     const reply = await this.seams.getRemark({ ...this.key, page: pageId });
     if (this.ended || ticket !== this.fetchTicket || this.page.id !== pageId) return;
+    // What was typed meanwhile stays in the box; only the remark's id is taken.
+    const keep = keepText || this.typed;
     if (reply?.ok) {
       const fetched = remarkOf(reply);
-      this.remark = keepText ? { ...fetched, remark: this.remark.remark } : fetched;
+      this.remark = keep ? { ...fetched, remark: this.remark.remark } : fetched;
       return;
     }
     this.seams.toast('error', '获取课件备注失败');
-    if (!keepText) this.remark = { remark: '' };
+    if (!keep) this.remark = { remark: '' };
   }
 
   /** The box's text changed: kept within the limit, warned at it. */
   input(text: string): string {
     const limited = limitRemark(text);
     if (limited.warn) this.seams.toast('warning', '最多可以输入300个字符');
+    this.typed = true;
     this.remark = { ...this.remark, remark: limited.text };
     return limited.text;
   }
