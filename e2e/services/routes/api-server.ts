@@ -1,6 +1,7 @@
 import { registerAccountRoutes } from './account.js';
 import { registerApiRoutes } from './api.js';
 import { registerCoursewareRoutes } from './courseware.js';
+import { registerDisplayRoutes } from './display.js';
 import { startApiServer } from './api-common.js';
 import { registerInteractionRoutes } from './interaction.js';
 import { registerPaperRoutes } from './papers.js';
@@ -26,6 +27,7 @@ export function startFakeApiServer() {
     registerActivityRoutes,
     registerMediaRoutes,
     registerPrepareRoutes,
+    registerDisplayRoutes,
     registerEditingRoutes,
   ]);
 }

@@ -2,6 +2,7 @@ import type { FakeServices } from '../index.js';
 import { registerAccountRoutes } from './account.js';
 import { registerApiRoutes } from './api.js';
 import { registerCoursewareRoutes } from './courseware.js';
+import { registerDisplayRoutes } from './display.js';
 import { registerGatewayRoutes } from './gateway.js';
 import { registerInteractionRoutes } from './interaction.js';
 import { registerPaperRoutes } from './papers.js';
@@ -33,6 +34,7 @@ export const routeModules: RouteModule[] = [
   registerGatewayRoutes,
   registerPaperRoutes,
   registerPrepareRoutes,
+  registerDisplayRoutes,
   (services) => putPaperEditor(services.files),
   registerMediaRoutes,
   (services) => putCoursewareEditor(services.files),
