@@ -9,11 +9,14 @@ import { apiRoutes, refuse, reply, type ApiServices } from './api-common.js';
 /** Every courseware the fake preview address can name: the seeded lessons' and the displayed lesson's. */
 const previewedCoursewares = () => [...new Set([DISPLAY_COURSEWARE, ...lessons.map((l) => l.courseware).filter((c) => c > 0)])];
 
-/** The fake courseware page under "/preview/<courseware>/", where the fake preview address leads. */
-export function putPreviewPages(files: Pick<FakeServices['files'], 'put'>): void {
+/** The fake courseware page under "/preview/<courseware>/" for each courseware named, where the fake preview addresses lead. */
+export function putPreviewPages(
+  files: Pick<FakeServices['files'], 'put'>,
+  coursewares: readonly (string | number)[] = previewedCoursewares(),
+): void {
   const coursewarePage = fileURLToPath(new URL('../../fixtures/courseware/', import.meta.url));
   const names = readdirSync(coursewarePage);
-  for (const courseware of previewedCoursewares())
+  for (const courseware of coursewares)
     for (const name of names) files.put(`/preview/${courseware}/${name}`, readFileSync(coursewarePage + name));
 }
 

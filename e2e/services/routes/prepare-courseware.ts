@@ -1,9 +1,8 @@
-import { readFile, readdir } from 'node:fs/promises';
-import { fileURLToPath } from 'node:url';
 import { PNG } from 'pngjs';
 import { PLAN_PICTURES, PREPARE_VIDEOS, planOf, prepareCatalogue, prepareMarks } from '../../fixtures/seed/preparation-courseware.js';
 import type { FileHost } from '../file-host.js';
 import { apiRoutes, refuse, reply, type ApiServices } from './api-common.js';
+import { putPreviewPages } from './display.js';
 
 function solidPng([r, g, b]: [number, number, number]): Buffer {
   const png = new PNG({ width: 64, height: 40 });
@@ -12,13 +11,8 @@ function solidPng([r, g, b]: [number, number, number]): Buffer {
 }
 
 /** The fake courseware page under "/preview/<courseware>/", and the plan's pictures. */
-async function putFiles(host: FileHost, coursewares: string[]): Promise<void> {
-  // Resolved here: the interface tests load these routes in a page-like setting without file addresses.
-  const pageFolder = fileURLToPath(new URL('../../fixtures/courseware/', import.meta.url));
-  for (const name of await readdir(pageFolder)) {
-    const content = await readFile(`${pageFolder}${name}`);
-    for (const id of coursewares) host.put(`/preview/${id}/${name}`, content);
-  }
+function putFiles(host: FileHost, coursewares: string[]): void {
+  putPreviewPages(host, coursewares);
   for (const p of PLAN_PICTURES) host.put(p.path, solidPng(p.rgb));
 }
 
@@ -48,7 +42,7 @@ export function registerPrepareCoursewareRoutes(services: ApiServices, host: Fil
   const notes = new Map<string, string>();
   const videos = new Map<string, string[]>();
   const noteKey = (f: Record<string, unknown>) => `${f.lesson_id}/${f.app_teacher_id}/${f.courseware}/${f.page}`;
-  if (host) void putFiles(host, coursewares);
+  if (host) putFiles(host, coursewares);
 
   routes.signedIn('GET', '/v1/blackboard/courseware/preview-url', ({ query, r }) => {
     if (!coursewares.includes(String(query.courseware))) return reply(r, {});
