@@ -7,6 +7,7 @@ import { registerPaperRoutes } from './papers.js';
 import { registerLessonQuestionRoutes } from './lesson-question.js';
 import { registerMediaRoutes } from './media.js';
 import { registerPrepareRoutes } from './prepare.js';
+import { registerResourceRoutes } from './resources.js';
 import { registerScheduleRoutes } from './schedule.js';
 import { registerVersionRoutes } from './version.js';
 import { registerActivityRoutes } from './activity.js';
@@ -26,6 +27,7 @@ export function startFakeApiServer() {
     registerActivityRoutes,
     registerMediaRoutes,
     registerPrepareRoutes,
+    registerResourceRoutes,
     registerEditingRoutes,
   ]);
 }

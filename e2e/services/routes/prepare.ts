@@ -4,8 +4,9 @@ import { prepareLessons, preparePapers, RATE_TAGS } from '../../fixtures/seed/pr
 import type { FakeServices } from '../index.js';
 import { apiRoutes, refuse, reply, type ApiServices } from './api-common.js';
 
-/** Files under this prefix are served only under a signature from "/aliyun/oss/access_token". */
+/** Files under these prefixes are served only under a signature from "/aliyun/oss/access_token". */
 export const SIGNED_PREFIX = '/oss/';
+const SIGNED_PREFIXES = [SIGNED_PREFIX, '/materials/'];
 const SIGNING_KEY = 'fake-oss-signing-key';
 const signatureOf = (path: string, expires: string) => createHmac('sha256', SIGNING_KEY).update(`${path}\n${expires}`).digest('hex');
 
@@ -36,7 +37,7 @@ export function registerPrepareRoutes(services: ApiServices & Partial<Pick<FakeS
       if (l.lecture_plan_pdf) host.put(l.lecture_plan_pdf, Buffer.from(makePdf(THREE_PAGES)));
     }
     for (const id of Object.keys(preparePapers)) host.put(`/prepare/paper-${id}.pdf`, Buffer.from(makePdf(PAPER_PAGES)));
-    host.signed = (url) => !url.pathname.startsWith(SIGNED_PREFIX) || signatureHolds(url);
+    host.signed = (url) => !SIGNED_PREFIXES.some((p) => url.pathname.startsWith(p)) || signatureHolds(url);
   }
 
   routes.signedIn('GET', '/v1/blackboard/prepare-lessons/lesson-detail', ({ query, r }) => {
