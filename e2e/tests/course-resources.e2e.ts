@@ -123,6 +123,23 @@ describe('course resources in the program window', () => {
     await until('closed', async () => !(await shown('[data-test=resource-preview]')));
   });
 
+  it('previews "练习 视频.MP4" as a video at its signed address, in the 600 x 500 box', async () => {
+    await clickIn(`${folderRow(LECTURE_FOLDER)} [data-file]`, '练习 视频.MP4', '[data-test=file-preview]');
+    await until('the player', async () => inPage<boolean>(`!!document.querySelector('#course-video video')`), 20000);
+    const video = await inPage<{ src: string; controls: boolean; width: number; height: number }>(`(() => {
+      const v = document.querySelector('#course-video video');
+      const r = document.getElementById('course-video').getBoundingClientRect();
+      return { src: v.src, controls: v.controls, width: r.width, height: r.height };
+    })()`);
+    expect(new URL(video.src).pathname).toBe('/materials/9101/practice.mp4');
+    expect(new URL(video.src).searchParams.get('Signature')).toMatch(/^[0-9a-f]{64}$/);
+    expect(video).toMatchObject({ controls: true, width: 600, height: 500 });
+    await shot('video');
+    await page.click('[data-test=preview-close]');
+    await until('closed', async () => !(await shown('[data-test=resource-preview]')));
+    expect(await inPage<boolean>(`!!document.querySelector('#course-video')`)).toBe(false);
+  });
+
   it('downloads a folder into the chosen folder, file after file, each signed just before it', async () => {
     services.files.setSwitches({ bytesPerSecond: 400_000 }, '/materials/9101/figure.png');
     const signsBefore = apiRequestLog(services).filter((r) => r.path === '/aliyun/oss/access_token').length;
@@ -169,10 +186,13 @@ describe('course resources in the program window', () => {
   it('closing the modal during the second file leaves neither that file nor the third', async () => {
     services.files.setSwitches({ bytesPerSecond: 100_000 }, '/materials/9101/figure.png');
     const videoGets = fileGets('/materials/9101/practice.mp4').length;
+    // The picture is asked for only once the first file is whole.
+    const pictureGets = fileGets('/materials/9101/figure.png').length;
     await clickIn(folderRow(LECTURE_FOLDER), LECTURE_FOLDER, '[data-test=folder-download]');
     await until(
       'the picture under way',
-      async () => (await texts('[data-test=file-download-percent]'))[0] !== '0%' && fileGets('/materials/9101/figure.png').length > 1,
+      async () =>
+        (await texts('[data-test=file-download-percent]'))[0] !== '0%' && fileGets('/materials/9101/figure.png').length > pictureGets,
       20000,
     );
     await page.click('[data-test=file-download-close]');
