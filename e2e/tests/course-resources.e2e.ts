@@ -6,6 +6,7 @@ import type { Page } from 'puppeteer-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { registerPackages } from '../fixtures/packages.js';
 import { LECTURE_FOLDER } from '../fixtures/seed/resources.js';
+import { testVideos, videoPath } from '../fixtures/video.js';
 import { startFakeServices, type FakeServices } from '../services/index.js';
 import { apiRequestLog } from '../services/routes/api-common.js';
 import { sleep, until } from '../support/in-class.js';
@@ -50,6 +51,8 @@ const modalShown = () => shown('[data-test=file-download]');
 beforeAll(async () => {
   services = await startFakeServices();
   await registerPackages(services);
+  // A real video in place of the stand-in bytes, so the preview can play it.
+  services.files.put('/materials/9101/practice.mp4', (await testVideos()).get(videoPath('lesson-b', 'ld'))!);
   work = await mkdtemp(join(tmpdir(), 'quova-resources-'));
   for (const name of chosen) await mkdir(join(work, name));
   const answers = join(work, 'dialog-answers.json');
@@ -134,6 +137,7 @@ describe('course resources in the program window', () => {
     expect(new URL(video.src).pathname).toBe('/materials/9101/practice.mp4');
     expect(new URL(video.src).searchParams.get('Signature')).toMatch(/^[0-9a-f]{64}$/);
     expect(video).toMatchObject({ controls: true, width: 600, height: 500 });
+    await until('its length', async () => inPage<boolean>(`document.querySelector('#course-video video').duration > 7`), 20000);
     await shot('video');
     await page.click('[data-test=preview-close]');
     await until('closed', async () => !(await shown('[data-test=resource-preview]')));
