@@ -236,7 +236,7 @@ export interface DownloadFileArgs {
   /** The caller's name for this download, repeated in its progress events. */
   id: string;
   url: string;
-  to: RootedPath;
+  to: GrantedPath;
   /** Resumes after a transfer breaks off or ends short (default 0). */
   resume?: number;
   /** Smallest interval between progress events in milliseconds (default 500). */
@@ -296,7 +296,7 @@ export interface BridgeOperations {
   'cookies.remove': { args: { name: string }; result: void };
 
   'fs.exists': { args: RootedPath; result: boolean };
-  'fs.mkdir': { args: RootedPath; result: void };
+  'fs.mkdir': { args: GrantedPath; result: void };
   /** With `atomic` the text goes to a temporary file beside the target, then is renamed over it. */
   'fs.write': { args: RootedPath & { data: string; encoding: 'utf8' | 'base64'; atomic?: boolean }; result: void };
   'fs.read': { args: RootedPath & { encoding: 'utf8' | 'base64' }; result: string };

@@ -8,6 +8,7 @@ import { registerPaperRoutes } from './papers.js';
 import { registerLessonQuestionRoutes } from './lesson-question.js';
 import { registerMediaRoutes } from './media.js';
 import { registerPrepareRoutes } from './prepare.js';
+import { registerResourceRoutes } from './resources.js';
 import { registerScheduleRoutes } from './schedule.js';
 import { registerVersionRoutes } from './version.js';
 import { registerActivityRoutes } from './activity.js';
@@ -28,6 +29,7 @@ export function startFakeApiServer() {
     registerMediaRoutes,
     registerPrepareRoutes,
     registerDisplayRoutes,
+    registerResourceRoutes,
     registerEditingRoutes,
   ]);
 }

@@ -117,12 +117,6 @@ export function registerApiRoutes(services: ApiServices): void {
     reply(r, { id, name, subject_id, term_id, grade_name, subject_name, jiao_yan_perm, lessons: lessonsOf(c.id) });
   });
   routes.signedIn('GET', '/blackboard/course/options', ({ r }) => reply(r, courseOptions));
-  routes.signedIn('GET', '/content/course/resource', ({ r }) =>
-    reply(r, [
-      { name: '课堂练习', file_name: 'practice.pdf', url: `${files()}/materials/practice.pdf`, file_type: 2 },
-      { name: '教具素材', file_name: 'materials.zip', url: `${files()}/materials/materials.zip`, file_type: 1 },
-    ]),
-  );
   routes.signedIn('GET', '/content/prepare/lesson_detail', ({ query, r }) => {
     const l = lessonRows.find((x) => String(x.app_lesson_id) === query.lesson_id) ?? lesson(query.lesson_id);
     if (!l) return refuse(r, '课节不存在');

@@ -7,6 +7,7 @@ import { registerGatewayRoutes } from './gateway.js';
 import { registerInteractionRoutes } from './interaction.js';
 import { registerPaperRoutes } from './papers.js';
 import { registerPrepareRoutes } from './prepare.js';
+import { registerResourceRoutes } from './resources.js';
 import { putPaperEditor } from '../../fixtures/paper-editor.js';
 import { putCoursewareEditor } from '../../fixtures/editor.js';
 import { registerLessonQuestionRoutes } from './lesson-question.js';
@@ -35,6 +36,7 @@ export const routeModules: RouteModule[] = [
   registerPaperRoutes,
   registerPrepareRoutes,
   registerDisplayRoutes,
+  registerResourceRoutes,
   (services) => putPaperEditor(services.files),
   registerMediaRoutes,
   (services) => putCoursewareEditor(services.files),

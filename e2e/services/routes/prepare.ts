@@ -6,8 +6,9 @@ import type { FakeServices } from '../index.js';
 import { apiRoutes, refuse, reply, type ApiServices } from './api-common.js';
 import { registerPrepareCoursewareRoutes } from './prepare-courseware.js';
 
-/** Files under this prefix are served only under a signature from "/aliyun/oss/access_token". */
+/** Files under these prefixes are served only under a signature from "/aliyun/oss/access_token". */
 export const SIGNED_PREFIX = '/oss/';
+const SIGNED_PREFIXES = [SIGNED_PREFIX, '/materials/'];
 const SIGNING_KEY = 'fake-oss-signing-key';
 const signatureOf = (path: string, expires: string) => createHmac('sha256', SIGNING_KEY).update(`${path}\n${expires}`).digest('hex');
 
@@ -47,7 +48,7 @@ export function registerPrepareRoutes(services: ApiServices & Partial<Pick<FakeS
       if (l.lecture_plan_pdf) host.put(l.lecture_plan_pdf, Buffer.from(makePdf(THREE_PAGES)));
     }
     for (const id of Object.keys(preparePapers)) host.put(`/prepare/paper-${id}.pdf`, Buffer.from(makePdf(PAPER_PAGES)));
-    host.signed = (url) => !url.pathname.startsWith(SIGNED_PREFIX) || signatureHolds(url);
+    host.signed = (url) => !SIGNED_PREFIXES.some((p) => url.pathname.startsWith(p)) || signatureHolds(url);
   }
 
   registerPrepareCoursewareRoutes(

@@ -134,4 +134,18 @@ describe('part downloader', () => {
     d.stopDownLoad();
     expect(events).toEqual(expected);
   });
+
+  it('stopped while its folder is still being made, never asks the host for the file', async () => {
+    const downloads = scriptDownloads(fake);
+    const d = createPartDownloader(options);
+    const events: string[] = [];
+    d.on('complete', () => events.push('complete')).on('stopDownload', (t) => events.push(`stopDownload:${t}`));
+    const started = d._startDownLoad();
+    d.stopDownLoad();
+    await started;
+    await flush();
+    expect(events).toEqual(['stopDownload:停止下载']);
+    expect(downloads).toHaveLength(0);
+    expect(fake.callsOf('download.file')).toEqual([]);
+  });
 });

@@ -1,4 +1,4 @@
-import type { RootedPath } from '@common/bridge';
+import type { GrantedPath, RootedPath } from '@common/bridge';
 import { platform } from '@/platform';
 import { Emitter } from './emitter';
 import { HostDownload, wasStopped, type HostProgress } from './host-download';
@@ -106,9 +106,10 @@ interface PartEvents {
 
 export interface PartDownloaderOptions {
   url: string;
-  filePath: RootedPath;
+  /** A fixed root or a folder the person chose (a grant), plus the path below it. */
+  filePath: GrantedPath;
   /** Made sure to exist when the downloader is built. */
-  baseDir: RootedPath;
+  baseDir: GrantedPath;
   /** The method of the size look-up. */
   method?: 'HEAD' | 'GET';
   /** Kept for the callers; the file is always fetched by one request. */
@@ -129,6 +130,8 @@ export class PartDownloader extends Emitter<PartEvents> {
   transferred = 0;
   private speed = 100;
   private download: HostDownload | undefined;
+  /** Between `_startDownLoad` and the host's download: a stop then means the file is never asked for. */
+  private starting = false;
   private readonly folderReady: Promise<unknown>;
 
   constructor(options: PartDownloaderOptions) {
@@ -141,7 +144,12 @@ export class PartDownloader extends Emitter<PartEvents> {
 
   /** Size look-up, then the download; callers follow the events. */
   async _startDownLoad(): Promise<void> {
+    this.starting = true;
     const ready = await this.folderReady;
+    const stopped = !this.starting;
+    this.starting = false;
+    // Stopped while the folder was being made: the file is never asked for.
+    if (stopped) return;
     if (ready instanceof Error) {
       this.emit('error', ready);
       return;
@@ -168,9 +176,11 @@ export class PartDownloader extends Emitter<PartEvents> {
   /** Stops a running download; the host removes what was written. */
   stopDownLoad(): void {
     const download = this.download;
+    const starting = this.starting;
+    this.starting = false;
     this.forget();
-    if (!download) return;
-    void download.stop();
+    if (!download && !starting) return;
+    void download?.stop();
     this.emit('stopDownload', STOP_TEXT);
   }
 
