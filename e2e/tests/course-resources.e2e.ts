@@ -129,14 +129,16 @@ describe('course resources in the program window', () => {
   it('previews "练习 视频.MP4" as a video at its signed address, in the 600 x 500 box', async () => {
     await clickIn(`${folderRow(LECTURE_FOLDER)} [data-file]`, '练习 视频.MP4', '[data-test=file-preview]');
     await until('the player', async () => inPage<boolean>(`!!document.querySelector('#course-video video')`), 20000);
-    const video = await inPage<{ src: string; controls: boolean; width: number; height: number }>(`(() => {
+    const video = await inPage<{ src: string; rates: string[]; locked: boolean; width: number; height: number }>(`(() => {
       const v = document.querySelector('#course-video video');
       const r = document.getElementById('course-video').getBoundingClientRect();
-      return { src: v.src, controls: v.controls, width: r.width, height: r.height };
+      const rates = [...document.querySelectorAll('#course-video .video-bar__rate option')].map((o) => o.textContent);
+      return { src: v.src, rates, locked: document.querySelector('#course-video .video-bar__progress').disabled, width: r.width, height: r.height };
     })()`);
     expect(new URL(video.src).pathname).toBe('/materials/9101/practice.mp4');
     expect(new URL(video.src).searchParams.get('Signature')).toMatch(/^[0-9a-f]{64}$/);
-    expect(video).toMatchObject({ controls: true, width: 600, height: 500 });
+    // The player's own bar: the five rates and a progress bar that takes no seeking.
+    expect(video).toMatchObject({ rates: ['0.5x', '1x', '1.5x', '2x', '4x'], locked: true, width: 600, height: 500 });
     await until('its length', async () => inPage<boolean>(`document.querySelector('#course-video video').duration > 7`), 20000);
     await shot('video');
     await page.click('[data-test=preview-close]');
@@ -209,7 +211,8 @@ describe('course resources in the program window', () => {
 
   it('a server name that climbs ("../../逃逸") stays inside the chosen folder', async () => {
     await clickIn(folderRow('../../逃逸'), '../../逃逸', '[data-test=folder-download]');
-    await until('the modal opens', modalShown);
+    // One small file: the modal may open and close between two looks, so the file itself is waited for.
+    await until('the file', async () => (await listing(folderOf(2)).catch(() => [])).length === 2, 20000);
     await until('the modal closes', async () => !(await modalShown()), 20000);
     expect(await listing(folderOf(2))).toEqual(['.._.._逃逸', join('.._.._逃逸', '.._.._出界.txt')]);
     expect((await readdir(work)).sort()).toEqual([...chosen, 'dialog-answers.json'].sort());
