@@ -22,17 +22,18 @@ export interface FolderGrant {
   grant: string;
 }
 
-/** What the host accepts wherever it takes a rooted path: a fixed root or a folder grant of the calling window. */
-export interface GrantedPath {
-  root: FileRoot | FolderGrant;
-  path: string;
-}
+/** A fixed root, or a folder grant of the calling window. */
+export type PathRoot = FileRoot | FolderGrant;
 
+/** What file operations, downloads and captures take: a root and a path inside it. */
 export interface RootedPath {
-  root: FileRoot;
+  root: PathRoot;
   /** A relative path below the root, with "/" separators. */
   path: string;
 }
+
+/** A root as text, the same for equal roots: the fixed root's name, or "grant:" and the grant's id. */
+export const rootKey = (root: PathRoot): string => (typeof root === 'string' ? root : `grant:${root.grant}`);
 
 /** The object-storage folders the interface uploads into. */
 export const STORAGE_FOLDERS = ['blackboard/prepare/image/', 'blackboard/prepare/simVideo/'] as const;

@@ -34,7 +34,7 @@ export function scriptDownloads(fake: FakePlatform): ScriptedDownload[] {
         resume: (delayMs) => fake.emit('download.resume', { id: args.id, delayMs }),
         complete: (bytes) => {
           settled = true;
-          resolve({ path: `${fake.startInfo.folders[args.to.root]}/${args.to.path}`, bytes: bytes ?? 0 });
+          resolve({ path: `${fake.folderOf(args.to.root)}/${args.to.path}`, bytes: bytes ?? 0 });
         },
         fail: (message) => {
           settled = true;
