@@ -62,7 +62,8 @@ export class PdfPages {
       const box = document.createElement('div');
       box.className = 'pdf-page';
       box.dataset.page = String(i + 1);
-      box.style.width = `${width}px`;
+      // A relayout while the document opened has the last word on the width.
+      box.style.width = `${this.width}px`;
       return box;
     });
     this.applyHeights();
