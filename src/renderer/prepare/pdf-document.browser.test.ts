@@ -126,6 +126,23 @@ describe('a long document', () => {
     pages.update();
     await vi.waitFor(() => expect(drawnPages(host)).toEqual([1, 2, 3]), { timeout: 5000 });
   });
+  it('a relayout at a new width resizes every box and draws the near pages again at that width', async () => {
+    const { host, pages } = viewer(300);
+    await pages.open(blobUrl(makePdf(longDocument(20))), 200);
+    pages.update();
+    await vi.waitFor(() => expect(drawnPages(host)).toEqual([1, 2, 3]), { timeout: 5000 });
+    pages.relayout(150);
+    const boxes = [...host.children] as HTMLElement[];
+    expect(new Set(boxes.map((b) => b.style.width))).toEqual(new Set(['150px']));
+    expect(boxes[0]!.style.height).toBe('200px');
+    // 200 px pages in a 300 px view with 300 px below it: pages 1 to 3 (page 4 begins at 600 px, where the margin ends).
+    await vi.waitFor(() => expect(drawnPages(host)).toEqual([1, 2, 3]), { timeout: 5000 });
+    expect([...host.querySelectorAll('canvas')].map((c) => [c.style.width, c.width])).toEqual([
+      ['150px', 300],
+      ['150px', 300],
+      ['150px', 300],
+    ]);
+  });
 });
 
 describe('the viewer component', () => {
