@@ -1,18 +1,23 @@
 // PDF viewer benchmark: a 300-page document made in the page, drawn in headless Chromium by the
 // viewer component (only the pages near its view) and by a bare pdf.js loop that draws every
-// page, each in a fresh page, alternating. Prints the time to the first page drawn and the canvas
+// page, each in a fresh page, alternating (the order changing every round). Prints the time to the first page drawn and the canvas
 // memory (the sum of width x height x 4 over the canvases) of each, side by side.
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import vue from '@vitejs/plugin-vue';
-import { createServer } from 'vite';
+import { build, preview } from 'vite';
 import { chromium } from 'playwright';
 import { chromiumArgs, chromiumPath } from '../../e2e/support/chromium.js';
 
 const PAGES = 300;
-const ROUNDS = 5;
+const ROUNDS = 7;
 
 interface Figures {
   firstMs: number;
+  openedMs: number;
+  canvasMs?: number;
   allMs?: number;
   canvasBytes: number;
   canvases: number;
@@ -20,11 +25,14 @@ interface Figures {
   middleCanvases?: number;
 }
 
+// The page is built as the product is (minified, the framework's production build) and served by
+// vite's preview server, so neither side pays for development-mode checks.
 const root = fileURLToPath(new URL('../../src/renderer/prepare/dev', import.meta.url));
-const server = await createServer({
-  configFile: false,
+const outDir = await mkdtemp(join(tmpdir(), 'bench-pdf-'));
+const shared = {
+  configFile: false as const,
   root,
-  logLevel: 'error',
+  logLevel: 'error' as const,
   plugins: [vue()],
   resolve: {
     alias: {
@@ -32,10 +40,11 @@ const server = await createServer({
       '@common': fileURLToPath(new URL('../../src/common', import.meta.url)),
     },
   },
-  server: { host: '127.0.0.1', port: 0, strictPort: false, hmr: false },
-});
-await server.listen();
-const address = server.httpServer?.address();
+  build: { outDir, emptyOutDir: true },
+};
+await build(shared);
+const server = await preview({ ...shared, preview: { host: '127.0.0.1', port: 4173, strictPort: false } });
+const address = server.httpServer.address();
 const port = typeof address === 'object' && address ? address.port : 0;
 
 const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs() });
@@ -60,9 +69,11 @@ try {
   await run('bare');
   const viewer: Figures[] = [];
   const bare: Figures[] = [];
+  // The order changes every round, so neither side always runs on a browser just busied by the other.
   for (let i = 0; i < ROUNDS; i++) {
+    if (i % 2) bare.push(await run('bare'));
     viewer.push(await run('viewer'));
-    bare.push(await run('bare'));
+    if (!(i % 2)) bare.push(await run('bare'));
   }
   const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
   const mb = (bytes: number) => `${(bytes / 1048576).toFixed(1)} MB`;
@@ -75,6 +86,9 @@ try {
   console.log('                          PdfPreview        bare pdf.js loop');
   console.log(
     `first page drawn          ${`${firstViewer.toFixed(0)} ms`.padEnd(18)}${firstBare.toFixed(0)} ms   (runs: ${viewer.map((f) => f.firstMs.toFixed(0)).join(', ')} | ${bare.map((f) => f.firstMs.toFixed(0)).join(', ')})`,
+  );
+  console.log(
+    `document open             ${`${median(viewer.map((f) => f.openedMs)).toFixed(0)} ms`.padEnd(18)}${median(bare.map((f) => f.openedMs)).toFixed(0)} ms   (viewer: boxes standing; first canvas in its box at ${median(viewer.map((f) => f.canvasMs ?? 0)).toFixed(0)} ms)`,
   );
   console.log(`every page drawn          ${'(near ones only)'.padEnd(18)}${median(bare.map((f) => f.allMs ?? 0)).toFixed(0)} ms`);
   console.log(
@@ -90,4 +104,5 @@ try {
 } finally {
   await browser.close();
   await server.close();
+  await rm(outDir, { recursive: true, force: true });
 }

@@ -57,7 +57,7 @@ function drawOrder(host: HTMLElement) {
 describe('drawing a PDF', () => {
   it('gives one canvas per page, as wide as the viewer, at the pixel ratio, in each page colour', async () => {
     const { host, pages } = viewer(1000);
-    expect(await pages.open(blobUrl(makePdf(THREE_PAGES)), 240)).toBe(3);
+    expect(await pages.open(blobUrl(makePdf(THREE_PAGES)), () => 240)).toBe(3);
     pages.update();
     await vi.waitFor(() => expect(drawnPages(host)).toEqual([1, 2, 3]), { timeout: 5000 });
     const drawn = [...host.querySelectorAll('canvas')];
@@ -77,7 +77,7 @@ describe('drawing a PDF', () => {
 
   it('rejects corrupt bytes, so the viewer keeps its loading text', async () => {
     const { pages } = viewer(300);
-    await expect(pages.open(blobUrl(new TextEncoder().encode('%PDF-1.4 not really')), 200)).rejects.toThrow();
+    await expect(pages.open(blobUrl(new TextEncoder().encode('%PDF-1.4 not really')), () => 200)).rejects.toThrow();
   });
 });
 
@@ -85,7 +85,7 @@ describe('a long document', () => {
   // At 200 px wide a page stands 266.7 px high; the viewer shows 300 px and keeps 300 px more either way.
   it('draws the first page first and only the pages near the view, and every box keeps its page size', async () => {
     const { scroller, host, pages } = viewer(300);
-    await pages.open(blobUrl(makePdf(longDocument(60))), 200);
+    await pages.open(blobUrl(makePdf(longDocument(60))), () => 200);
     const order = drawOrder(host);
     pages.update();
     await vi.waitFor(() => expect(drawnPages(host)).toEqual([1, 2, 3]), { timeout: 5000 });
@@ -98,7 +98,7 @@ describe('a long document', () => {
 
   it('scrolling draws the pages that came near and frees those that left', async () => {
     const { scroller, host, pages } = viewer(300);
-    await pages.open(blobUrl(makePdf(longDocument(60))), 200);
+    await pages.open(blobUrl(makePdf(longDocument(60))), () => 200);
     pages.update();
     await vi.waitFor(() => expect(drawnPages(host)).toEqual([1, 2, 3]), { timeout: 5000 });
     const first = host.querySelector('canvas')!;
@@ -117,7 +117,7 @@ describe('a long document', () => {
 
   it('draws nothing while the viewer is hidden, and the near pages once it shows', async () => {
     const { scroller, host, pages } = viewer(300);
-    await pages.open(blobUrl(makePdf(longDocument(10))), 200);
+    await pages.open(blobUrl(makePdf(longDocument(10))), () => 200);
     scroller.style.display = 'none';
     pages.update();
     await new Promise((r) => setTimeout(r, 200));
@@ -128,7 +128,7 @@ describe('a long document', () => {
   });
   it('a relayout at a new width resizes every box and draws the near pages again at that width', async () => {
     const { host, pages } = viewer(300);
-    await pages.open(blobUrl(makePdf(longDocument(20))), 200);
+    await pages.open(blobUrl(makePdf(longDocument(20))), () => 200);
     pages.update();
     await vi.waitFor(() => expect(drawnPages(host)).toEqual([1, 2, 3]), { timeout: 5000 });
     pages.relayout(150);

@@ -47,27 +47,32 @@ export class PdfPages {
   ) {}
 
   /**
-   * Opens the document and sets up one box per page; resolves with the page count. Nothing is
-   * drawn before the first `update`. Rejects when the document does not open.
+   * Opens the document and sets up one box per page, `width()` interface pixels wide (asked once the
+   * document is open, so reading it costs the opening nothing); resolves with the page count.
+   * The first page starts drawing at once, since a new document shows its top; the rest waits for
+   * the first `update`. Rejects when the document does not open.
    */
-  async open(url: string, width: number): Promise<number> {
-    this.width = width;
+  async open(url: string, width: () => number): Promise<number> {
     this.opening = openPdf(url);
     const source = await this.opening.opened;
     const first = await source.size(1);
     if (this.closed) throw new Error('cancelled');
     this.source = source;
+    this.width = width();
     this.sizes = Array.from({ length: source.numPages }, (_, i) => (i === 0 ? first : undefined));
     this.boxes = this.sizes.map((_, i) => {
       const box = document.createElement('div');
       box.className = 'pdf-page';
       box.dataset.page = String(i + 1);
-      // A relayout while the document opened has the last word on the width.
       box.style.width = `${this.width}px`;
       return box;
     });
     this.applyHeights();
     this.host.replaceChildren(...this.boxes);
+    // Page 1 stands at the top of a new document: it is drawn before the layout is even asked for.
+    // The first `update` frees it again where the viewer turns out to be hidden.
+    this.wanted = [0];
+    void this.pump();
     return source.numPages;
   }
 

@@ -35,6 +35,10 @@ async function until(ok: () => boolean, ms = 120000): Promise<void> {
 
 export interface Figures {
   firstMs: number;
+  /** The document open (for the viewer: its page boxes standing). */
+  openedMs: number;
+  /** The viewer's first canvas in its box. */
+  canvasMs?: number;
   allMs?: number;
   canvasBytes: number;
   canvases: number;
@@ -47,7 +51,11 @@ export interface Figures {
 async function viewer(count: number): Promise<Figures> {
   const url = URL.createObjectURL(new Blob([longDocument(count) as BlobPart], { type: 'application/pdf' }));
   let firstMs = 0;
+  let openedMs = 0;
+  let canvasMs = 0;
   const watch = new MutationObserver(() => {
+    if (!openedMs && frame.querySelector('[data-page="1"]')) openedMs = performance.now() - start;
+    if (!canvasMs && frame.querySelector('[data-page="1"] canvas')) canvasMs = performance.now() - start;
     if (!firstMs && frame.querySelector('[data-page="1"][data-drawn]')) firstMs = performance.now() - start;
   });
   watch.observe(frame, { subtree: true, childList: true, attributeFilter: ['data-drawn'] });
@@ -61,7 +69,14 @@ async function viewer(count: number): Promise<Figures> {
   view.scrollTop = view.scrollHeight / 2;
   await wait(1500);
   watch.disconnect();
-  return { firstMs, ...settled, middleBytes: canvasBytes(), middleCanvases: document.querySelectorAll('canvas').length };
+  return {
+    firstMs,
+    openedMs,
+    canvasMs,
+    ...settled,
+    middleBytes: canvasBytes(),
+    middleCanvases: document.querySelectorAll('canvas').length,
+  };
 }
 
 /** Every page in turn into its own canvas, as wide as the same viewer. */
@@ -74,6 +89,7 @@ async function bare(count: number): Promise<Figures> {
   const start = performance.now();
   let firstMs = 0;
   const doc = await getDocument({ url, isEvalSupported: false } as Parameters<typeof getDocument>[0]).promise;
+  const openedMs = performance.now() - start;
   for (let k = 1; k <= doc.numPages; k++) {
     const page = await doc.getPage(k);
     const viewport = page.getViewport({ scale: box.clientWidth / page.getViewport({ scale: 1 }).width });
@@ -85,7 +101,13 @@ async function bare(count: number): Promise<Figures> {
     await page.render({ canvas, viewport, transform: ratio === 1 ? undefined : [ratio, 0, 0, ratio, 0, 0] }).promise;
     if (k === 1) firstMs = performance.now() - start;
   }
-  return { firstMs, allMs: performance.now() - start, canvasBytes: canvasBytes(), canvases: document.querySelectorAll('canvas').length };
+  return {
+    firstMs,
+    openedMs,
+    allMs: performance.now() - start,
+    canvasBytes: canvasBytes(),
+    canvases: document.querySelectorAll('canvas').length,
+  };
 }
 
 (globalThis as unknown as { pdfBench: unknown }).pdfBench = { viewer, bare };
