@@ -39,12 +39,27 @@ const clickText = async (selector: string, text: string) => {
 };
 const hash = () => inPage<string>('decodeURIComponent(location.hash)');
 const requests = (path: string) => apiRequestLog(services).filter((r) => r.path === path);
-/** Canvases the PDF viewer drew, with their widths and the colour at their centre. */
-const canvases = () =>
-  inPage<{ width: number; viewer: number; rgb: number[] }[]>(`[...document.querySelectorAll('[data-test=pdf-preview] canvas')].map((c) => {
-    const x = c.getContext('2d').getImageData(Math.floor(c.width / 2), Math.floor(c.height / 2), 1, 1).data;
-    return { width: c.getBoundingClientRect().width, viewer: c.closest('[data-test=pdf-preview]').clientWidth, rgb: [x[0], x[1], x[2]] };
-  })`);
+/** The PDF viewer's page boxes. */
+const pageBoxes = () => inPage<number>(`document.querySelectorAll('[data-test=pdf-preview] [data-page]').length`);
+/** Canvases the PDF viewer holds now. */
+const canvasCount = () => inPage<number>(`document.querySelectorAll('[data-test=pdf-preview] canvas').length`);
+/** Each page of the PDF viewer scrolled into view in turn, once drawn: its width, the viewer's, and the colour at its centre. */
+async function viewedPages(): Promise<{ width: number; viewer: number; rgb: number[] }[]> {
+  const seen: { width: number; viewer: number; rgb: number[] }[] = [];
+  for (let k = 1; k <= (await pageBoxes()); k++) {
+    const box = `document.querySelector('[data-test=pdf-preview] [data-page="${k}"]')`;
+    await inPage(`${box}.scrollIntoView()`);
+    await until(`page ${k} drawn`, () => inPage<boolean>(`${box}.hasAttribute('data-drawn')`), 20000);
+    seen.push(
+      await inPage(`(() => {
+        const c = ${box}.querySelector('canvas');
+        const x = c.getContext('2d').getImageData(Math.floor(c.width / 2), Math.floor(c.height / 2), 1, 1).data;
+        return { width: c.getBoundingClientRect().width, viewer: c.closest('[data-test=pdf-preview]').clientWidth, rgb: [x[0], x[1], x[2]] };
+      })()`),
+    );
+  }
+  return seen;
+}
 
 const TRACK = { grade: '五年级', subject: '数学', course_id: 801, lesson_id: 9001, lesson_name: '分数 乘法：进阶' };
 const ENTRY = new URLSearchParams({
@@ -141,10 +156,10 @@ describe('guided lesson preparation in the program window', () => {
   });
 
   it('step 3 draws the paper PDF page under page, and the signed teaching plan', async () => {
-    await until('four pages', async () => (await canvases()).length === 4, 20000);
-    // Each page draws when its own rendering ends; a busy machine draws the last ones later.
-    await until('four drawn pages', async () => (await canvases()).every((p) => p.rgb.join() !== '255,255,255'), 20000);
-    const pages = await canvases();
+    await until('four pages', async () => (await pageBoxes()) === 4, 20000);
+    await until('the first page drawn', async () => (await canvasCount()) > 0, 20000);
+    await shot('step3');
+    const pages = await viewedPages();
     for (const p of pages) expect(Math.abs(p.width - p.viewer)).toBeLessThanOrEqual(1);
     expect(pages.map((p) => p.rgb)).toEqual([
       [255, 0, 0],
@@ -152,14 +167,14 @@ describe('guided lesson preparation in the program window', () => {
       [0, 0, 255],
       [255, 153, 0],
     ]);
-    await shot('step3');
 
     await click('[data-test=pdf-download]');
     await until('the download', async () => (await texts('.el-message')).some((t) => t.includes('PDF下载成功')), 20000);
     const written = await readFile(join(chosenFolder, '第3讲-分数乘法进阶-讲义.pdf'));
     expect(written.equals(services.files.get('/prepare/paper-7101.pdf')!)).toBe(true);
     await clickText('.paper-tab__item', '教案');
-    await until('the plan', async () => (await canvases()).length === 3, 20000);
+    await until('the plan', async () => (await pageBoxes()) === 3, 20000);
+    expect((await viewedPages()).length).toBe(3);
     const signed = services.files.requests.filter((r) => r.path === '/oss/prepare/plan-9001.pdf');
     expect(signed.length).toBeGreaterThan(0);
     expect(signed.every((r) => r.status !== 403)).toBe(true);

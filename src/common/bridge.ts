@@ -24,14 +24,12 @@ export interface FolderGrant {
   grant: string;
 }
 
-/** What the host accepts wherever it takes a rooted path: a fixed root or a folder grant of the calling window. */
-export interface GrantedPath {
-  root: FileRoot | FolderGrant;
-  path: string;
-}
+/** A fixed root, or a folder grant of the calling window. */
+export type PathRoot = FileRoot | FolderGrant;
 
+/** What file operations, downloads and captures take: a root and a path inside it. */
 export interface RootedPath {
-  root: FileRoot;
+  root: PathRoot;
   /** A relative path below the root, with "/" separators. */
   path: string;
 }
@@ -45,11 +43,14 @@ export interface TeachingPlanItem {
 }
 
 export interface TeachingPlanWriteArgs {
-  to: GrantedPath;
+  to: RootedPath;
   items: TeachingPlanItem[];
   courseName: string;
   lessonName: string;
 }
+
+/** A root as text, the same for equal roots: the fixed root's name, or "grant:" and the grant's id. */
+export const rootKey = (root: PathRoot): string => (typeof root === 'string' ? root : `grant:${root.grant}`);
 
 /** The object-storage folders the interface uploads into. */
 export const STORAGE_FOLDERS = ['blackboard/prepare/image/', 'blackboard/prepare/simVideo/'] as const;
@@ -236,7 +237,7 @@ export interface DownloadFileArgs {
   /** The caller's name for this download, repeated in its progress events. */
   id: string;
   url: string;
-  to: GrantedPath;
+  to: RootedPath;
   /** Resumes after a transfer breaks off or ends short (default 0). */
   resume?: number;
   /** Smallest interval between progress events in milliseconds (default 500). */
@@ -296,7 +297,7 @@ export interface BridgeOperations {
   'cookies.remove': { args: { name: string }; result: void };
 
   'fs.exists': { args: RootedPath; result: boolean };
-  'fs.mkdir': { args: GrantedPath; result: void };
+  'fs.mkdir': { args: RootedPath; result: void };
   /** With `atomic` the text goes to a temporary file beside the target, then is renamed over it. */
   'fs.write': { args: RootedPath & { data: string; encoding: 'utf8' | 'base64'; atomic?: boolean }; result: void };
   'fs.read': { args: RootedPath & { encoding: 'utf8' | 'base64' }; result: string };

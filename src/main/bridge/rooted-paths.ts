@@ -1,6 +1,6 @@
 import { constants, createWriteStream, lstatSync, promises as fsp, type WriteStream } from 'node:fs';
 import { basename, dirname, isAbsolute, join, relative, resolve, sep } from 'node:path';
-import { BridgeError, type FileRoot, type GrantedPath as RootedPath } from '../../common/bridge.js';
+import { BridgeError, type FileRoot, type RootedPath } from '../../common/bridge.js';
 import { grantedFolder } from './grants.js';
 
 export type Roots = Record<FileRoot, string>;

@@ -1,4 +1,4 @@
-import type { BridgeEvents, DownloadFileArgs, GrantedPath } from '../../common/bridge.js';
+import type { BridgeEvents, DownloadFileArgs, RootedPath } from '../../common/bridge.js';
 import { BridgeError } from '../../common/bridge.js';
 import { downloadFile, STOPPED, type FileDownloadOptions } from './file-download.js';
 
@@ -15,7 +15,7 @@ type DownloadEvent = 'download.progress' | 'download.resume';
 /** What the host's bridge gives the download operation of one window. */
 export interface DownloadOpContext {
   /** The absolute path of a rooted path; throws a BridgeError('outside-root') for a path outside its root. */
-  resolvePath(p: GrantedPath): string | Promise<string>;
+  resolvePath(p: RootedPath): string | Promise<string>;
   /** Sends an event to the window that asked. */
   emit(event: DownloadEvent, data: BridgeEvents[DownloadEvent]): void;
   /** Whether the host may fetch this address (the configured origins). */

@@ -8,6 +8,7 @@ import { createReadStream, promises as fsp } from 'node:fs';
 import { request as httpRequest, type IncomingMessage } from 'node:http';
 import { request as httpsRequest } from 'node:https';
 import { basename } from 'node:path';
+import { ChunkRelease } from '../download/chunk-memory.js';
 
 export interface StorageSettings {
   storageTokenServer: string;
@@ -162,9 +163,12 @@ export async function signedPut({ url, resource, path, credentials, contentType 
     });
     let loaded = 0;
     let lastPercent = -1;
+    // Each chunk read is garbage once sent; without help the engine lets some 64 MB of them pile up.
+    const release = new ChunkRelease();
     const file = createReadStream(path, { highWaterMark: 1 << 20 });
     file.on('data', (chunk) => {
       loaded += chunk.length;
+      release.received(chunk.length);
       const percent = size ? Math.floor((loaded / size) * 100) : 100;
       if (percent !== lastPercent) {
         lastPercent = percent;

@@ -1,4 +1,4 @@
-import type { RootedPath } from '@common/bridge';
+import { rootKey, type RootedPath } from '@common/bridge';
 import { platform } from '@/platform';
 import { packageId } from '@common/package-name';
 
@@ -33,7 +33,7 @@ export function lessonInClass(storage: Pick<Storage, 'getItem'> = localStorage):
 
 function sameFolder(a: RootedPath, b: RootedPath): boolean {
   const clean = (p: string) => p.split('/').filter(Boolean).join('/');
-  return a.root === b.root && clean(a.path) === clean(b.path);
+  return rootKey(a.root) === rootKey(b.root) && clean(a.path) === clean(b.path);
 }
 
 function child(folder: RootedPath, name: string): RootedPath {

@@ -1,4 +1,4 @@
-import type { GrantedPath, RootedPath } from '@common/bridge';
+import type { RootedPath } from '@common/bridge';
 import { platform } from '@/platform';
 import { Emitter } from './emitter';
 import { HostDownload, wasStopped, type HostProgress } from './host-download';
@@ -107,9 +107,9 @@ interface PartEvents {
 export interface PartDownloaderOptions {
   url: string;
   /** A fixed root or a folder the person chose (a grant), plus the path below it. */
-  filePath: GrantedPath;
+  filePath: RootedPath;
   /** Made sure to exist when the downloader is built. */
-  baseDir: GrantedPath;
+  baseDir: RootedPath;
   /** The method of the size look-up. */
   method?: 'HEAD' | 'GET';
   /** Kept for the callers; the file is always fetched by one request. */

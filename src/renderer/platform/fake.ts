@@ -6,7 +6,8 @@ import {
   type BridgeOperation,
   type BridgeResult,
   type CookieRecord,
-  type FileRoot,
+  type PathRoot,
+  rootKey,
   type RootedPath,
   type StartInfo,
 } from '@common/bridge';
@@ -111,16 +112,21 @@ export class FakePlatform implements Platform {
     return this.builtin(op, args) as BridgeResult<K>;
   }
 
-  writeFile(root: FileRoot, path: string, content: string | Uint8Array, times: Partial<FakeFile> = {}): void {
+  writeFile(root: PathRoot, path: string, content: string | Uint8Array, times: Partial<FakeFile> = {}): void {
     const data = typeof content === 'string' ? new TextEncoder().encode(content) : content;
     const key = fileKey({ root, path });
     this.files.set(key, { data, mtimeMs: times.mtimeMs ?? this.now(), birthtimeMs: times.birthtimeMs ?? this.now() });
     this.addParents(key);
   }
 
-  readText(root: FileRoot, path: string): string | undefined {
+  readText(root: PathRoot, path: string): string | undefined {
     const f = this.files.get(fileKey({ root, path }));
     return f && new TextDecoder().decode(f.data);
+  }
+
+  /** The folder on the pretended machine a root stands for; a granted folder lies under "/granted". */
+  folderOf(root: PathRoot): string {
+    return typeof root === 'string' ? this.startInfo.folders[root] : `/granted/${root.grant}`;
   }
 
   private addParents(key: string): void {
@@ -230,7 +236,7 @@ export class FakePlatform implements Platform {
         const to = args.to as RootedPath;
         this.writeFile(to.root, to.path, body);
         this.emit('download.progress', { id: args.id as string, received: body.length, total: body.length, percent: 100, elapsedMs: 0 });
-        return { path: `${this.startInfo.folders[to.root]}/${fileKey(to).slice(to.root.length + 1)}`, bytes: body.length };
+        return { path: `${this.folderOf(to.root)}/${fileKey(to).slice(rootKey(to.root).length + 1)}`, bytes: body.length };
       }
       case 'capture.take':
         // Each capture has a handle of its own, as on the host.
@@ -250,7 +256,7 @@ function fileKey(p: RootedPath): string {
     .split('/')
     .filter((s) => s && s !== '.')
     .join('/');
-  return `${p.root}:${clean}`;
+  return `${rootKey(p.root)}:${clean}`;
 }
 
 export function installFakePlatform(): FakePlatform {

@@ -1,70 +1,98 @@
 /**
- * Draws a PDF document into one canvas per page, each as wide as the viewer, at the screen's
- * pixel ratio. The parser runs in a worker served from the page's own origin; no code is
- * evaluated from the document. A new load or `cancel` stops whatever the old one still does.
+ * Opens a PDF document and draws single pages of it into canvases at the screen's pixel ratio.
+ * The parser runs in a worker served from the page's own origin; no code is evaluated from the
+ * document. `cancel` stops the opening and every render still running.
  */
-import { GlobalWorkerOptions, getDocument, type PDFDocumentLoadingTask, type RenderTask } from 'pdfjs-dist';
+import { GlobalWorkerOptions, getDocument, type PDFDocumentLoadingTask, type PDFDocumentProxy, type RenderTask } from 'pdfjs-dist';
 import workerUrl from 'pdfjs-dist/build/pdf.worker.min.mjs?url';
+import type { PageSize } from './pdf-layout';
 
 GlobalWorkerOptions.workerSrc = workerUrl;
 
-export interface DrawnPage {
-  canvas: HTMLCanvasElement;
-  /** Interface pixels. */
-  width: number;
-  height: number;
-}
-
-export interface PdfDrawing {
-  /** Resolves once the last page's drawing has started, with the page count. */
-  started: Promise<number>;
+/** One page's drawing; `done` rejects when it was cancelled or failed. */
+export interface PageDrawing {
+  done: Promise<void>;
   cancel(): void;
 }
 
-/**
- * Opens `url` and draws page 1 to n into new canvases handed to `onPage` in order. `width` is the
- * viewer's width in interface pixels.
- */
-export function drawPdf(
-  url: string,
-  width: number,
-  onPage: (page: DrawnPage, index: number) => void,
-  ratio = globalThis.devicePixelRatio || 1,
-): PdfDrawing {
+/** An opened document. Page numbers count from 1. */
+export interface PdfSource {
+  readonly numPages: number;
+  /** The page's size at scale 1 (PDF points). */
+  size(page: number): Promise<PageSize>;
+  /** Draws `page` into `canvas`, `width` interface pixels wide, at `ratio` device pixels per interface pixel. */
+  draw(page: number, canvas: HTMLCanvasElement, width: number, ratio: number): PageDrawing;
+  /** Lets the parser drop what it keeps for a page that is no longer shown. */
+  release(page: number): void;
+}
+
+export interface PdfOpening {
+  opened: Promise<PdfSource>;
+  /** Ends the opening, the document and every render of it. */
+  cancel(): void;
+}
+
+const cancelledError = () => new Error('cancelled');
+
+export function openPdf(url: string): PdfOpening {
   let cancelled = false;
-  let task: PDFDocumentLoadingTask | undefined;
   const renders = new Set<RenderTask>();
+  const task: PDFDocumentLoadingTask = getDocument({ url, isEvalSupported: false, enableXfa: false } as Parameters<typeof getDocument>[0]);
   const cancel = () => {
     cancelled = true;
     for (const r of renders) r.cancel();
     renders.clear();
-    void task?.destroy();
+    void task.destroy();
   };
-  const started = (async () => {
-    task = getDocument({ url, isEvalSupported: false, enableXfa: false } as Parameters<typeof getDocument>[0]);
-    const doc = await task.promise;
-    for (let k = 1; k <= doc.numPages; k++) {
-      if (cancelled) throw new Error('cancelled');
+  const opened = task.promise.then((doc) => {
+    if (cancelled) throw cancelledError();
+    return source(doc);
+  });
+
+  function source(doc: PDFDocumentProxy): PdfSource {
+    const size = async (k: number): Promise<PageSize> => {
       const page = await doc.getPage(k);
-      if (cancelled) throw new Error('cancelled');
-      const unscaled = page.getViewport({ scale: 1 });
-      const viewport = page.getViewport({ scale: width / unscaled.width });
-      const canvas = document.createElement('canvas');
-      canvas.width = Math.max(1, Math.floor(viewport.width * ratio));
-      canvas.height = Math.max(1, Math.floor(viewport.height * ratio));
-      canvas.style.width = `${viewport.width}px`;
-      canvas.style.height = `${viewport.height}px`;
-      onPage({ canvas, width: viewport.width, height: viewport.height }, k - 1);
-      const render = page.render({ canvas, viewport, transform: ratio === 1 ? undefined : [ratio, 0, 0, ratio, 0, 0] });
-      renders.add(render);
-      render.promise.then(
-        () => renders.delete(render),
-        () => renders.delete(render),
+      const { width, height } = page.getViewport({ scale: 1 });
+      return { width, height };
+    };
+    const draw = (k: number, canvas: HTMLCanvasElement, width: number, ratio: number): PageDrawing => {
+      let stopped = false;
+      let render: RenderTask | undefined;
+      const done = (async () => {
+        const page = await doc.getPage(k);
+        if (stopped || cancelled) throw cancelledError();
+        const unscaled = page.getViewport({ scale: 1 });
+        const viewport = page.getViewport({ scale: width / unscaled.width });
+        canvas.width = Math.max(1, Math.floor(viewport.width * ratio));
+        canvas.height = Math.max(1, Math.floor(viewport.height * ratio));
+        canvas.style.width = `${viewport.width}px`;
+        canvas.style.height = `${viewport.height}px`;
+        render = page.render({ canvas, viewport, transform: ratio === 1 ? undefined : [ratio, 0, 0, ratio, 0, 0] });
+        renders.add(render);
+        try {
+          await render.promise;
+        } finally {
+          renders.delete(render);
+        }
+      })();
+      return {
+        done,
+        cancel() {
+          stopped = true;
+          render?.cancel();
+        },
+      };
+    };
+    const release = (k: number) => {
+      void doc.getPage(k).then(
+        (page) => page.cleanup(),
+        () => undefined,
       );
-    }
-    return doc.numPages;
-  })();
-  return { started, cancel };
+    };
+    return { numPages: doc.numPages, size, draw, release };
+  }
+
+  return { opened, cancel };
 }
 
 /** Lets a call through at most once per `gap` ms, counted from creation; one trailing call follows the last dropped one. */

@@ -2,7 +2,7 @@
  * "下载PDF": asks for a folder, then downloads the shown PDF into it as
  * "第N讲-<lesson>-<tab>.pdf". The folder comes back from the host as a grant on the chosen folder.
  */
-import type { GrantedPath, RootedPath } from '@common/bridge';
+import type { RootedPath } from '@common/bridge';
 import { platform } from '@/platform';
 import { PartDownloader } from '@/download/downloader';
 import { logger } from '@/shell/logger';
@@ -12,7 +12,7 @@ import { downloadFileName } from './papers';
 type Row = Record<string, unknown>;
 
 /** A chosen folder, or nothing when the person chose none; a chooser that fails is logged and toasted. */
-export async function chooseFolder(): Promise<GrantedPath | undefined> {
+export async function chooseFolder(): Promise<RootedPath | undefined> {
   try {
     return (await platform().call('dialog.chooseFolder', {})) ?? undefined;
   } catch (err) {
@@ -23,12 +23,10 @@ export async function chooseFolder(): Promise<GrantedPath | undefined> {
 }
 
 /** Downloads `url` into `folder`; resolves true once the file is there, false on failure (logged). */
-export function downloadPdf(url: string, folder: GrantedPath, lesson: Row, tabName: string): Promise<boolean> {
+export function downloadPdf(url: string, folder: RootedPath, lesson: Row, tabName: string): Promise<boolean> {
   const name = downloadFileName(lesson.index, lesson.lesson_name, tabName);
-  // The host takes a folder grant wherever it takes a root; the downloader only passes paths on.
-  const filePath = { root: folder.root, path: folder.path ? `${folder.path}/${name}` : name } as unknown as RootedPath;
-  const baseDir = folder as unknown as RootedPath;
-  const downloader = new PartDownloader({ url, filePath, baseDir, shouldMutilPart: false, partNumber: 2, method: 'GET' });
+  const filePath: RootedPath = { root: folder.root, path: folder.path ? `${folder.path}/${name}` : name };
+  const downloader = new PartDownloader({ url, filePath, baseDir: folder, shouldMutilPart: false, partNumber: 2, method: 'GET' });
   return new Promise((done) => {
     downloader.on('error', (err: unknown) => {
       logger.error('pdf download failed', err instanceof Error ? err.message : String(err));

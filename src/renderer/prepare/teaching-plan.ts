@@ -1,5 +1,5 @@
 /** The teaching plan step's plain parts: its items, its file name and the writer the host runs. */
-import type { GrantedPath, TeachingPlanItem } from '@common/bridge';
+import type { RootedPath, TeachingPlanItem } from '@common/bridge';
 import { platform } from '@/platform';
 import { logger } from '@/shell/logger';
 import { stripscript } from './papers';
@@ -28,7 +28,7 @@ export function planFileName(lessonName: unknown): string {
 
 /** Writes the plan through the host into the chosen folder. */
 export class TeachingPlanPdfWriter {
-  init(folder: GrantedPath, fileName: string, items: TeachingPlanItem[], courseName: unknown, lessonName: unknown): Promise<true> {
+  init(folder: RootedPath, fileName: string, items: TeachingPlanItem[], courseName: unknown, lessonName: unknown): Promise<true> {
     const path = folder.path ? `${folder.path}/${fileName}` : fileName;
     return platform().call('teachingPlan.write', {
       to: { root: folder.root, path },

@@ -34,9 +34,7 @@ export function scriptDownloads(fake: FakePlatform): ScriptedDownload[] {
         resume: (delayMs) => fake.emit('download.resume', { id: args.id, delayMs }),
         complete: (bytes) => {
           settled = true;
-          const root = args.to.root;
-          const folder = typeof root === 'string' ? fake.startInfo.folders[root] : `/granted/${root.grant}`;
-          resolve({ path: `${folder}/${args.to.path}`, bytes: bytes ?? 0 });
+          resolve({ path: `${fake.folderOf(args.to.root)}/${args.to.path}`, bytes: bytes ?? 0 });
         },
         fail: (message) => {
           settled = true;

@@ -2,7 +2,7 @@
  * The course resources list: material items grouped into folders by name, the kind of preview and
  * icon a file gets, and the paths of a folder download inside the folder the teacher chose.
  */
-import type { GrantedPath } from '@common/bridge';
+import type { RootedPath } from '@common/bridge';
 
 /** One material as the server lists it; `name` is also its folder's name. */
 export interface MaterialItem {
@@ -82,7 +82,7 @@ export function cleanSegment(name: string): string {
 }
 
 /** The folder and the file a material goes to: chosen folder / folder name / file name. */
-export function targetOf(chosen: GrantedPath, folderName: string, fileName: string): { dir: GrantedPath; file: GrantedPath } {
+export function targetOf(chosen: RootedPath, folderName: string, fileName: string): { dir: RootedPath; file: RootedPath } {
   const below = (path: string, segment: string) => (path ? `${path}/${segment}` : segment);
   const dir = below(chosen.path, cleanSegment(folderName));
   return { dir: { root: chosen.root, path: dir }, file: { root: chosen.root, path: below(dir, cleanSegment(fileName)) } };

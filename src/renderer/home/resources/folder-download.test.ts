@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { GrantedPath } from '@common/bridge';
+import type { RootedPath } from '@common/bridge';
 import { Emitter } from '@/download/emitter';
 import type { PartDownloaderOptions, PartProgress } from '@/download/downloader';
 import type { Folder } from './course-resource';
@@ -34,17 +34,17 @@ class FakeDownloader extends Emitter<{ progress: PartProgress; complete: undefin
   }
 }
 
-const GRANT: GrantedPath = { root: { grant: 'g7' }, path: '' };
+const GRANT: RootedPath = { root: { grant: 'g7' }, path: '' };
 const folder: Folder = {
   name: '第1讲 讲义',
   children: ['a 1.pdf', 'b.png', 'c.mp4'].map((file_name) => ({ name: '第1讲 讲义', file_name, url: `/s/${file_name}`, file_type: 2 })),
 };
 
-function bed(options: { chosen?: GrantedPath | undefined; unsigned?: string } = {}) {
+function bed(options: { chosen?: RootedPath | undefined; unsigned?: string } = {}) {
   const log: string[] = [];
   const downloaders: FakeDownloader[] = [];
-  let answerFolder: (g: GrantedPath | undefined) => void = () => undefined;
-  const chosen = 'chosen' in options ? Promise.resolve(options.chosen) : new Promise<GrantedPath | undefined>((r) => (answerFolder = r));
+  let answerFolder: (g: RootedPath | undefined) => void = () => undefined;
+  const chosen = 'chosen' in options ? Promise.resolve(options.chosen) : new Promise<RootedPath | undefined>((r) => (answerFolder = r));
   const ports: FolderDownloadPorts = {
     chooseFolder: () => (log.push('choose'), chosen),
     sign: async (url) => (log.push(`sign ${url}`), url === options.unsigned ? undefined : `https://files.test${url}?Signature=1`),
@@ -58,7 +58,7 @@ function bed(options: { chosen?: GrantedPath | undefined; unsigned?: string } = 
     closeModal: () => log.push('close'),
     failed: (err) => log.push(`failed ${String(err)}`),
   };
-  return { flow: new FolderDownload(ports), log, downloaders, answerFolder: (g: GrantedPath | undefined) => answerFolder(g) };
+  return { flow: new FolderDownload(ports), log, downloaders, answerFolder: (g: RootedPath | undefined) => answerFolder(g) };
 }
 
 describe('folder download', () => {

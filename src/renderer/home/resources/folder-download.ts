@@ -5,7 +5,7 @@
  * file ends the folder; the host removes what that file had written and keeps an earlier file of
  * the same name.
  */
-import type { GrantedPath } from '@common/bridge';
+import type { RootedPath } from '@common/bridge';
 import type { PartDownloaderOptions, PartProgress } from '@/download/downloader';
 import { percentOf, speedText } from '@/download/modal-texts';
 import { targetOf, type Folder } from './course-resource';
@@ -29,7 +29,7 @@ export interface PartDownload {
 
 export interface FolderDownloadPorts {
   /** The folder the teacher chose, or nothing. */
-  chooseFolder(): Promise<GrantedPath | undefined>;
+  chooseFolder(): Promise<RootedPath | undefined>;
   /** The signed address of a stored one, or nothing (the request's own toast tells why). */
   sign(url: string): Promise<string | undefined>;
   createDownloader(options: PartDownloaderOptions): PartDownload;
@@ -95,7 +95,7 @@ export class FolderDownload {
     return 'done';
   }
 
-  private file(url: string, target: { dir: GrantedPath; file: GrantedPath }): Promise<FileOutcome> {
+  private file(url: string, target: { dir: RootedPath; file: RootedPath }): Promise<FileOutcome> {
     const { ports } = this;
     const d = ports.createDownloader({
       url,
