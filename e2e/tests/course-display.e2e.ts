@@ -155,9 +155,15 @@ describe('the course display in the program window', () => {
     expect(records(6)[0]!.body).toMatchObject({ cw_page_num: 1, teacher_id: 502, lesson_id: 9301 });
     await until('the page stay', async () => records(14).length === 1);
     expect(records(14)[0]!.body).toMatchObject({ cw_page_id: 'page-3', cw_id: 7301 });
+    // Three page boxes; the viewer draws the pages near its view, the first at once.
     await until(
-      'the plan drawn',
-      async () => (await inPage<number>(`document.querySelectorAll('[data-test=pdf-preview] canvas').length`)) === 3,
+      'the plan laid out',
+      async () => (await inPage<number>(`document.querySelectorAll('[data-test=pdf-preview] [data-page]').length`)) === 3,
+      20000,
+    );
+    await until(
+      'its first page drawn',
+      async () => inPage<boolean>(`!!document.querySelector('[data-test=pdf-preview] [data-page="1"][data-drawn] canvas')`),
       20000,
     );
     const signed = services.files.requests.filter((r) => r.path === DISPLAY_FILES.plan);

@@ -14,6 +14,7 @@ import { putPrepareVideos } from '../services/routes/prepare-courseware.js';
 import { sleep, until } from '../support/in-class.js';
 import { startProgram, type Program } from '../support/program.js';
 import { typeSignIn } from '../support/road.js';
+import { registerPackages } from '../fixtures/packages.js';
 
 const out = fileURLToPath(new URL('../out/', import.meta.url));
 
@@ -65,6 +66,8 @@ const ENTRY = new URLSearchParams({
 
 beforeAll(async () => {
   services = await startFakeServices();
+  // The home frame downloads the common packages after sign-in; without them it toasts a download error.
+  await registerPackages(services);
   await putPrepareVideos(services.files);
   const work = await mkdtemp(join(tmpdir(), 'quova-prepare-cw-'));
   chosenFolder = join(work, '教案 下载');

@@ -10,6 +10,7 @@ import { apiRequestLog } from '../services/routes/api-common.js';
 import { sleep, until } from '../support/in-class.js';
 import { startProgram, type Program } from '../support/program.js';
 import { typeSignIn } from '../support/road.js';
+import { registerPackages } from '../fixtures/packages.js';
 
 const out = fileURLToPath(new URL('../out/', import.meta.url));
 
@@ -77,6 +78,8 @@ const ENTRY = new URLSearchParams({
 
 beforeAll(async () => {
   services = await startFakeServices();
+  // The home frame downloads the common packages after sign-in; without them it toasts a download error.
+  await registerPackages(services);
   const work = await mkdtemp(join(tmpdir(), 'quova-prepare-'));
   chosenFolder = join(work, '备课 下载');
   await mkdir(chosenFolder);
