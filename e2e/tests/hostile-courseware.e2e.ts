@@ -9,7 +9,18 @@ import type { StartInfo } from '../../src/common/bridge.js';
 import { buildHostilePackage } from '../fixtures/hostile.js';
 import type { FakeServices } from '../services/index.js';
 import { startClassProgram, type ClassProgram } from '../support/class-program.js';
-import { bridgeCall, drawStroke, enterClass, hubState, inkPixels, lessonFrame, turns, until, waitForTurns } from '../support/in-class.js';
+import {
+  bridgeCall,
+  drawStroke,
+  enterClass,
+  hubState,
+  inkPixels,
+  lessonFrame,
+  sleep,
+  turns,
+  until,
+  waitForTurns,
+} from '../support/in-class.js';
 
 // A courseware page that floods the class screen with window messages: the screen still answers the toolbar,
 // turns pages, draws, and leaves with every inked page's picture.
@@ -157,6 +168,19 @@ describe('a courseware page that floods the class screen', () => {
     await until('ink on the second page', async () => (await inkPixels(page)) > 500);
     await shot('01-after-floods');
 
+    // Turns the flood asked for may still be taken (a few a second), each hiding the toolbar while its board is
+    // saved: the way out is pressed once nothing turns and the toolbar is back.
+    await until(
+      'the page flow at rest',
+      async () => {
+        const free = await page.evaluate(hubState('!h.flowState.pageTurnDiableFlag'));
+        const at = await nowIndex();
+        await sleep(600);
+        return free && (await page.evaluate(hubState('!h.flowState.pageTurnDiableFlag'))) && (await nowIndex()) === at;
+      },
+      30000,
+    );
+    await (await page.waitForSelector('#toolbar .menu-btn', { visible: true }))?.dispose();
     await page.click('#toolbar .menu-btn');
     // The menu slides in: press its last entry once it has a place on the screen.
     await (await page.waitForSelector('.menu .nav-entry:last-child', { visible: true }))?.dispose();
