@@ -15,6 +15,7 @@ import { sleep, until } from '../support/in-class.js';
 import { startProgram, type Program } from '../support/program.js';
 import { typeSignIn } from '../support/road.js';
 import { registerPackages } from '../fixtures/packages.js';
+import { pageProbes } from '../support/probes.js';
 
 const out = fileURLToPath(new URL('../out/', import.meta.url));
 
@@ -28,20 +29,13 @@ const shot = async (name: string, on: Page = page) => {
   await mkdir(out, { recursive: true });
   await on.screenshot({ path: join(out, `prepare-cw-${name}.png`) as `${string}.png` });
 };
+const probes = pageProbes(() => page);
+const { texts, hash } = probes;
+/** Evaluates in the main window, or in `on`, one of the windows the steps open. */
 const inPage = async <T>(source: string, on: Page = page) => (await on.evaluate(source)) as T;
-const texts = (selector: string) =>
-  inPage<string[]>(`[...document.querySelectorAll(${JSON.stringify(selector)})].map((e) => e.textContent.trim())`);
 const click = (selector: string) => inPage(`document.querySelector(${JSON.stringify(selector)}).click()`);
-const clickText = async (selector: string, text: string) => {
-  const done = await inPage<boolean>(`(() => {
-    const e = [...document.querySelectorAll(${JSON.stringify(selector)})].find((x) => x.textContent.includes(${JSON.stringify(text)}));
-    if (!e) return false;
-    e.click();
-    return true;
-  })()`);
-  expect(done, `${selector} with ${text}`).toBe(true);
-};
-const hash = () => inPage<string>('decodeURIComponent(location.hash)');
+const clickText = async (selector: string, text: string) =>
+  expect(await probes.clickText(selector, text), `${selector} with ${text}`).toBe(true);
 const requests = (path: string) => apiRequestLog(services).filter((r) => r.path === path);
 const reports = () => requests('/v1/blackboard/prepare-lessons/report').map((r) => Number(r.body.step));
 const previewFrame = (on: Page = page): Frame | undefined => on.frames().find((f) => f.url().includes('/preview/3001/index.html'));

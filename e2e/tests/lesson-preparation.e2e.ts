@@ -11,6 +11,7 @@ import { sleep, until } from '../support/in-class.js';
 import { startProgram, type Program } from '../support/program.js';
 import { typeSignIn } from '../support/road.js';
 import { registerPackages } from '../fixtures/packages.js';
+import { pageProbes } from '../support/probes.js';
 
 const out = fileURLToPath(new URL('../out/', import.meta.url));
 
@@ -25,20 +26,11 @@ const shot = async (name: string) => {
   await mkdir(out, { recursive: true });
   await page.screenshot({ path: join(out, `prepare-${name}.png`) as `${string}.png` });
 };
-const inPage = async <T>(source: string) => (await page.evaluate(source)) as T;
-const texts = (selector: string) =>
-  inPage<string[]>(`[...document.querySelectorAll(${JSON.stringify(selector)})].map((e) => e.textContent.trim())`);
+const probes = pageProbes(() => page);
+const { inPage, texts, hash } = probes;
 const click = (selector: string) => inPage(`document.querySelector(${JSON.stringify(selector)}).click()`);
-const clickText = async (selector: string, text: string) => {
-  const done = await inPage<boolean>(`(() => {
-    const e = [...document.querySelectorAll(${JSON.stringify(selector)})].find((x) => x.textContent.includes(${JSON.stringify(text)}));
-    if (!e) return false;
-    e.click();
-    return true;
-  })()`);
-  expect(done, `${selector} with ${text}`).toBe(true);
-};
-const hash = () => inPage<string>('decodeURIComponent(location.hash)');
+const clickText = async (selector: string, text: string) =>
+  expect(await probes.clickText(selector, text), `${selector} with ${text}`).toBe(true);
 const requests = (path: string) => apiRequestLog(services).filter((r) => r.path === path);
 /** The PDF viewer's page boxes. */
 const pageBoxes = () => inPage<number>(`document.querySelectorAll('[data-test=pdf-preview] [data-page]').length`);
