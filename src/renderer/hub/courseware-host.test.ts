@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createAppStore, type AppStore } from '@/store';
 import type { CoursewareMessage } from './courseware-messages';
-import { CoursewareHost, LOAD_TIMEOUT_MS, type HostSeams } from './courseware-host';
+import { CoursewareHost, LOAD_TIMEOUT_MS, takesFocusBack, type HostSeams } from './courseware-host';
 import type { GiveLessonRecord } from './give-lesson-record';
 import { hostStore } from './store-ports';
 import { useClassScreenTests } from './testing/test-bed';
@@ -355,5 +355,19 @@ describe('the courseware background', () => {
     expect(t.store.getters.pagetype).toBe('blank');
     await t.host.changeBackground();
     expect(t.seams.bodyBackground).not.toHaveBeenCalled();
+  });
+});
+
+describe('the focus after a turn', () => {
+  const body = document.createElement('body');
+  const frame = document.createElement('iframe');
+  const panel = document.createElement('div');
+  it.each([
+    ['nothing', null, true],
+    ['the page body', body, true],
+    ['the courseware frame', frame, true],
+    ["an open shape's panel", panel, false],
+  ])('is taken back from %s: %s', (_what, active, taken) => {
+    expect(takesFocusBack(active, frame, body)).toBe(taken);
   });
 });

@@ -32,6 +32,15 @@ import {
 export const CURRENT_PAGE = 'CURRENT_PAGE';
 /** The courseware page keeps the focus this long after a turn before the screen takes it back. */
 export const TURN_FOCUS_MS = 1000;
+
+/**
+ * Whether the screen takes the focus back after a turn: only from the courseware page's frame or
+ * from nowhere. Focus the teacher gave something else meanwhile (the open shape's panel, a field)
+ * stays, since taking it would close or confirm what it belongs to.
+ */
+export function takesFocusBack(active: Element | null, frame: Element | null | undefined, body: Element | null): boolean {
+  return !active || active === body || (!!frame && active === frame);
+}
 /** Repeated handshakes and page arrays are merged: at most one of each kind is acted on in this time. */
 export const HANDSHAKE_GAP_MS = 1000;
 
