@@ -154,7 +154,23 @@ describe('a courseware page that floods the class screen', () => {
     // A flood while the ink stands: the page is left through the page flow, with its board saved.
     await flood('mixed', 20000);
     await floodTakenIn();
-    while ((await nowIndex()) !== 1) {
+    /**
+     * Turns the flood asked for may still be taken (a few a second), each hiding the toolbar while its board is
+     * saved: resolves once nothing has turned for a while and the toolbar is back.
+     */
+    const flowAtRest = () =>
+      until(
+        'the page flow at rest',
+        async () => {
+          const free = await page.evaluate(hubState('!h.flowState.pageTurnDiableFlag'));
+          const at = await nowIndex();
+          await sleep(600);
+          return free && (await page.evaluate(hubState('!h.flowState.pageTurnDiableFlag'))) && (await nowIndex()) === at;
+        },
+        30000,
+      );
+    // To the second page, and still there once the flood's late turns are over.
+    for (await flowAtRest(); (await nowIndex()) !== 1; await flowAtRest()) {
       const at = await nowIndex();
       // A turn the flood started saves its board with the toolbar hidden: press once it is back.
       await page.waitForFunction(hubState('!h.flowState.pageTurnDiableFlag'));
@@ -167,19 +183,8 @@ describe('a courseware page that floods the class screen', () => {
     await drawStroke(page, [500, 700], [1300, 600]);
     await until('ink on the second page', async () => (await inkPixels(page)) > 500);
     await shot('01-after-floods');
+    await flowAtRest();
 
-    // Turns the flood asked for may still be taken (a few a second), each hiding the toolbar while its board is
-    // saved: the way out is pressed once nothing turns and the toolbar is back.
-    await until(
-      'the page flow at rest',
-      async () => {
-        const free = await page.evaluate(hubState('!h.flowState.pageTurnDiableFlag'));
-        const at = await nowIndex();
-        await sleep(600);
-        return free && (await page.evaluate(hubState('!h.flowState.pageTurnDiableFlag'))) && (await nowIndex()) === at;
-      },
-      30000,
-    );
     await (await page.waitForSelector('#toolbar .menu-btn', { visible: true }))?.dispose();
     await page.click('#toolbar .menu-btn');
     // The menu slides in: press its last entry once it has a place on the screen.
